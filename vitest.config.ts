@@ -1,0 +1,33 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { readSettings } from './src/settings/definitions';
+
+const define = { __VELLUMO_SETTINGS__: JSON.stringify(readSettings(process.env)) };
+
+export default defineConfig({
+  plugins: [vue()],
+  define,
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        define,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'playground/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        define,
+        test: {
+          name: 'browser',
+          include: ['tests/browser/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+});
