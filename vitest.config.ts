@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { readSettings } from './src/settings/definitions';
+import { readSettings } from './src/settings/definitions.ts';
 
 const define = { __VELLUMO_SETTINGS__: JSON.stringify(readSettings(process.env)) };
 
@@ -10,8 +10,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
-        define,
+        extends: true,
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'playground/**/*.test.ts', 'scripts/**/*.test.ts'],
@@ -19,7 +18,7 @@ export default defineConfig({
         },
       },
       {
-        define,
+        extends: true,
         test: {
           name: 'browser',
           include: ['tests/browser/**/*.test.ts'],

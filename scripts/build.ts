@@ -1,0 +1,220 @@
+/**
+ * Builds dist/: each templated page as one self-contained Mustache template (script and styles
+ * inline, slots untouched), and the optional parts as "<id>-<hash>.js" files under each page's
+ * public base path.
+ */
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type InlineConfig, type Plugin, type Rollup } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { readSettings, type Settings } from '../src/settings/definitions';
+import { PAGE_TARGETS, type PageTarget, type PartTarget } from './targets';
+import { makeInlineSafe } from './inline-safe';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+
+/** The slots every template must carry through the build exactly. */
+export const SLOT_PATTERN = /\{\{\{? ?[a-z_]+ ?\}?\}\}/g;
+
+const PART_MODULES_ID = 'virtual:page-part-modules';
+
+/**
+ * The modules a page hands to its parts' units: exactly the bindings its parts import, so the
+ * page carries no more of them than its parts use.
+ */
+function partModulesPlugin(imports: Record<string, string[]>): Plugin {
+  const resolved = '\0' + PART_MODULES_ID;
+  return {
+    name: 'page-part-modules',
+    resolveId: (id) => (id === PART_MODULES_ID ? resolved : null),
+    load(id) {
+      if (id !== resolved) return null;
+      const modules = Object.entries(imports);
+      const lines = modules.map(([mod, names], i) =>
+        names.length
+          ? `import { ${names.map((n, j) => `${n} as m${i}_${j}`).join(', ')} } from ${JSON.stringify(mod)};`
+          : '',
+      );
+      const table = modules
+        .map(
+          ([mod, names], i) =>
+            `${JSON.stringify(mod)}: { ${names.map((n, j) => `${n}: m${i}_${j}`).join(', ')} }`,
+        )
+        .join(', ');
+      return `${lines.join('\n')}\nexport default { ${table} };\n`;
+    },
+  };
+}
+
+function baseConfig(
+  settings: Settings,
+  define: Record<string, string> = {},
+  partImports: Record<string, string[]> = {},
+): InlineConfig {
+  return {
+    configFile: false,
+    root: ROOT,
+    logLevel: 'warn',
+    plugins: [vue(), partModulesPlugin(partImports)],
+    define: {
+      __VELLUMO_SETTINGS__: JSON.stringify(settings),
+      'process.env.NODE_ENV': JSON.stringify('production'),
+      ...define,
+    },
+  };
+}
+
+function outputs(
+  result: Awaited<ReturnType<typeof build>>,
+): Rollup.OutputBundle[keyof Rollup.OutputBundle][] {
+  const list = Array.isArray(result) ? result : [result];
+  return list.flatMap((r) => ('output' in r ? r.output : []));
+}
+
+/** Modules that parts take from their page instead of carrying their own copy. */
+const PART_EXTERNALS = ['vue'];
+
+/**
+ * The members of each external module that CommonJS part code reads ("x = require('vue')" and
+ * then "x.h"), limited to the module's real exports.
+ */
+async function usedBindings(code: string, externals: string[]): Promise<Record<string, string[]>> {
+  const used: Record<string, string[]> = {};
+  for (const mod of externals) {
+    const exported = new Set(Object.keys((await import(mod)) as Record<string, unknown>));
+    const names = new Set<string>();
+    const escaped = mod.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+    const binding = new RegExp(
+      `([\\w$]+)\\s*=\\s*(?:[\\w$.]+\\()?require\\(\\s*["'\`]${escaped}["'\`]\\s*\\)`,
+      'g',
+    );
+    for (const [, local] of code.matchAll(binding)) {
+      const member = new RegExp(`(?<![\\w$.])${local.replace(/\$/g, '\\$')}\\.([\\w$]+)`, 'g');
+      for (const [, name] of code.matchAll(member)) if (exported.has(name)) names.add(name);
+    }
+    if (names.size) used[mod] = [...names].sort();
+  }
+  return used;
+}
+
+/** Bundles a part as CommonJS (vue left to the page) and wraps it in the registration call. */
+async function buildPart(
+  settings: Settings,
+  part: PartTarget,
+): Promise<{ code: string; imports: Record<string, string[]> }> {
+  const result = await build({
+    ...baseConfig(settings),
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2018',
+      cssCodeSplit: false,
+      lib: { entry: join(ROOT, part.entry), formats: ['cjs'], fileName: 'part' },
+      rollupOptions: { external: PART_EXTERNALS },
+    },
+  });
+  const files = outputs(result);
+  const chunk = files.find((f): f is Rollup.OutputChunk => f.type === 'chunk');
+  if (!chunk) throw new Error(`No code for part ${part.id}`);
+  const css = files.find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'));
+  const cssCode = css ? String(css.source) : '';
+  const injectCss = cssCode
+    ? `(function(){var s=document.createElement("style");s.textContent=${JSON.stringify(cssCode)};document.head.appendChild(s)})();`
+    : '';
+  const code =
+    `(self.vellumoRegisterParts||function(){})([${part.id}],{${JSON.stringify(part.unit)}:` +
+    `function(module,exports,require){${injectCss}${chunk.code}\n}});\n`;
+  return { code, imports: await usedBindings(chunk.code, PART_EXTERNALS) };
+}
+
+function checkSlots(page: string, template: string, output: string): void {
+  const before = template.match(SLOT_PATTERN) ?? [];
+  const after = output.match(SLOT_PATTERN) ?? [];
+  if (before.join('\n') !== after.join('\n') || output.split('{{').length !== template.split('{{').length) {
+    throw new Error(`${page}: the built page's Mustache slots differ from its template's`);
+  }
+}
+
+async function buildPage(settings: Settings, target: PageTarget): Promise<{ out: string; parts: string[] }> {
+  const partsDir = join(DIST, target.partsDir);
+  const files: Record<number, string> = {};
+  const written: string[] = [];
+  const partImports: Record<string, string[]> = {};
+  for (const part of target.parts) {
+    const { code, imports } = await buildPart(settings, part);
+    for (const [mod, names] of Object.entries(imports)) {
+      partImports[mod] = [...new Set([...(partImports[mod] ?? []), ...names])].filter(
+        (n) => n !== '*' && n !== 'default',
+      );
+    }
+    const hash = createHash('sha1').update(code).digest('hex').slice(0, 20);
+    const file = `${part.id}-${hash}.js`;
+    files[part.id] = file;
+    await mkdir(partsDir, { recursive: true });
+    await writeFile(join(partsDir, file), code);
+    written.push(join(target.partsDir, file));
+  }
+
+  const parts = { base: target.partsBase(settings), files };
+  const result = await build({
+    ...baseConfig(settings, { __VELLUMO_PARTS__: JSON.stringify(parts) }, partImports),
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2018',
+      cssCodeSplit: false,
+      lib: { entry: join(ROOT, target.entry), formats: ['iife'], name: 'vellumoPage', fileName: 'page' },
+    },
+  });
+  const built = outputs(result);
+  const chunk = built.find((f): f is Rollup.OutputChunk => f.type === 'chunk');
+  if (!chunk) throw new Error(`No code for page ${target.name}`);
+  const componentCss = built
+    .filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
+    .map((f) => String(f.source));
+
+  const sheets = await Promise.all(target.stylesheets.map((p) => readFile(join(ROOT, p), 'utf8')));
+  const styles = [...sheets, ...componentCss]
+    .map((css) => css.trim())
+    .filter(Boolean)
+    .map((css) => `<style>${minifyCss(css)}</style>`)
+    .join('\n');
+  const template = await readFile(join(ROOT, target.template), 'utf8');
+  const html = template
+    .replace('<!-- page-styles -->', () => styles)
+    .replace('<!-- page-script -->', () => `<script>${makeInlineSafe(chunk.code.trim())}</script>`);
+  checkSlots(target.name, template, html);
+  const out = join(DIST, target.out);
+  await mkdir(dirname(out), { recursive: true });
+  await writeFile(out, html);
+  return { out: target.out, parts: written };
+}
+
+/** Drops comments and needless white space; sheets stay readable enough to debug. */
+function minifyCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s*([{};,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export async function buildAll(env: Record<string, string | undefined> = process.env): Promise<void> {
+  const settings = readSettings(env);
+  await rm(DIST, { recursive: true, force: true });
+  for (const target of PAGE_TARGETS) {
+    const { out, parts } = await buildPage(settings, target);
+    console.log(`built dist/${out}${parts.length ? ` (+ ${parts.map((p) => 'dist/' + p).join(', ')})` : ''}`);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  buildAll().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

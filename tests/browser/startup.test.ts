@@ -1,0 +1,166 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { findRecord, SAMPLE_EXTRA, type PageId } from '../../fixtures';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  closeBrowser,
+  DIST,
+  loadTemplate,
+  ORIGIN,
+  settings,
+  type Channel,
+  type TemplateName,
+} from './support';
+
+afterAll(closeBrowser);
+
+const PAGES: { page: PageId; template: TemplateName; record: string; rootSelector: string }[] = [
+  {
+    page: 'article',
+    template: 'temple_article_detail',
+    record: 'free-note',
+    rootSelector: 'body > .content',
+  },
+  {
+    page: 'privateNote',
+    template: 'template_private_note_preview',
+    record: 'with-audio',
+    rootSelector: '#private-note',
+  },
+  { page: 'share', template: 'template_share_article', record: 'note', rootSelector: '.share-theme' },
+];
+
+const CHANNELS: { channel: Channel; expect: 'android' | 'ios' }[] = [
+  { channel: 'android', expect: 'android' },
+  { channel: 'ios', expect: 'ios' },
+  { channel: 'android-false', expect: 'ios' },
+];
+
+describe.each(PAGES)('$template', ({ page: pageId, template, record, rootSelector }) => {
+  const data = findRecord(pageId, record)!.record;
+
+  it.each(CHANNELS)(
+    'starts and answers a page function on the $channel channel',
+    async ({ channel, expect: via }) => {
+      const loaded = await loadTemplate(
+        template,
+        { data, extra: SAMPLE_EXTRA, read_mode: 'day', font_size: 'normal' },
+        channel,
+      );
+      const { page } = loaded;
+      try {
+        const state = await page.evaluate(
+          (sel) => ({
+            hasM:
+              typeof window.M === 'object' && !!window.M?.eventHub && !!window.M?.invoker && !!window.M?.app,
+            appGone: document.getElementById('app') === null,
+            root: !!document.querySelector(sel),
+            title: document.querySelector('.title')?.textContent ?? '',
+          }),
+          rootSelector,
+        );
+        expect(state).toMatchObject({ hasM: true, appGone: true, root: true });
+        expect(state.title.length).toBeGreaterThan(0);
+
+        // The host calls a page function and asks for the answer.
+        await page.evaluate(() =>
+          window.M!.invoker.appCallHandler(
+            JSON.stringify({ func: 'setReadMode', args: { readMode: 'night' }, callbackId: 'cb1' }),
+          ),
+        );
+        const answers = (await loaded.sent()).filter((m) => m.handler === 'handleCallbackFromJS');
+        expect(answers).toEqual([
+          { handler: 'handleCallbackFromJS', channel: via, message: { callbackId: 'cb1' } },
+        ]);
+        expect(await page.evaluate(() => document.body.className)).toContain('reader-night-mode');
+        expect(loaded.errors).toEqual([]);
+      } finally {
+        await loaded.context.close();
+      }
+    },
+  );
+});
+
+describe('bad input', () => {
+  it.each([
+    ['temple_article_detail', '{"title": "broken', 'valid JSON'],
+    ['temple_article_detail', '{"title": "no app record"}', 'mobile_app'],
+    ['template_private_note_preview', 'not json at all', 'valid JSON'],
+    ['template_share_article', '[1, 2]', 'JSON object'],
+  ] as const)('%s with note-data %s stops with one console error', async (template, rawData, message) => {
+    const loaded = await loadTemplate(template, { rawData }, 'android');
+    try {
+      const state = await loaded.page.evaluate(() => ({
+        hasM: 'M' in window,
+        app: !!document.getElementById('app'),
+      }));
+      expect(state).toEqual({ hasM: false, app: true });
+      expect(loaded.errors).toEqual([]);
+      expect(loaded.consoleErrors).toHaveLength(1);
+      expect(loaded.consoleErrors[0]).toContain('note-data');
+      expect(loaded.consoleErrors[0]).toContain(message);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+
+  it('shows record texts that look like markup as text, and survives fields of the wrong type', async () => {
+    const data = findRecord('article', 'bad-fields')!.record;
+    const loaded = await loadTemplate('temple_article_detail', { data, extra: SAMPLE_EXTRA }, 'ios');
+    try {
+      const title = await loaded.page.evaluate(() => document.querySelector('h1.title')?.textContent);
+      expect(title).toBe(data.title);
+      expect(loaded.errors).toEqual([]);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+
+  it('raises a clear error into the host call for text that is not JSON, and changes nothing', async () => {
+    const data = findRecord('article', 'free-note')!.record;
+    const loaded = await loadTemplate('temple_article_detail', { data, extra: SAMPLE_EXTRA }, 'android');
+    try {
+      const result = await loaded.page.evaluate(() => {
+        const before = document.body.className;
+        try {
+          window.M!.invoker.appCallHandler('{"func": "setFontSize", ');
+          return { threw: false, message: '', same: true };
+        } catch (error) {
+          return { threw: true, message: (error as Error).message, same: document.body.className === before };
+        }
+      });
+      expect(result.threw).toBe(true);
+      expect(result.message).toMatch(/appCallHandler/);
+      expect(result.same).toBe(true);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+});
+
+describe('optional parts', () => {
+  it.each([
+    ['temple_article_detail', 'article', 'free-note', 'vorrel', settings.assetEndpoint],
+    ['template_share_article', 'share', 'note', '', `${ORIGIN}/`],
+  ] as const)(
+    '%s: a built part file announces itself through the page, which chains the entry installed before it',
+    async (template, pageId, record, dir, base) => {
+      const data = findRecord(pageId, record)!.record;
+      const files = readdirSync(join(DIST, dir)).filter((f) => /^\d+-[0-9a-f]{20}\.js$/.test(f));
+      expect(files.length).toBeGreaterThan(0);
+      const loaded = await loadTemplate(template, { data, extra: SAMPLE_EXTRA }, 'android', () => {
+        const seen: number[][] = [];
+        (window as unknown as { __seen: number[][] }).__seen = seen;
+        window.vellumoRegisterParts = (ids) => void seen.push(ids);
+      });
+      try {
+        for (const file of files) await loaded.page.addScriptTag({ url: base + file });
+        const seen = await loaded.page.evaluate(() => (window as unknown as { __seen: number[][] }).__seen);
+        expect(seen.flat().sort()).toEqual(files.map((f) => Number(f.split('-')[0])).sort());
+        expect(loaded.errors).toEqual([]);
+      } finally {
+        await loaded.context.close();
+      }
+    },
+  );
+});
