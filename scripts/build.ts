@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type InlineConfig, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings, type Settings } from '../src/settings/definitions';
-import { PAGE_TARGETS, type PageTarget, type PartTarget } from './targets';
+import { PAGE_TARGETS, SCRIPT_TARGETS, type PageTarget, type PartTarget, type ScriptTarget } from './targets';
 import { makeInlineSafe } from './inline-safe';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -193,6 +193,25 @@ async function buildPage(settings: Settings, target: PageTarget): Promise<{ out:
   return { out: target.out, parts: written };
 }
 
+/** Builds a classic script (an immediately run function) with its styles injected by the script. */
+async function buildScript(settings: Settings, target: ScriptTarget): Promise<void> {
+  const result = await build({
+    ...baseConfig(settings),
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2018',
+      cssCodeSplit: false,
+      lib: { entry: join(ROOT, target.entry), formats: ['iife'], name: 'vellumoScript', fileName: 'script' },
+    },
+  });
+  const chunk = outputs(result).find((f): f is Rollup.OutputChunk => f.type === 'chunk');
+  if (!chunk) throw new Error(`No code for ${target.entry}`);
+  const out = join(DIST, target.out);
+  await mkdir(dirname(out), { recursive: true });
+  await writeFile(out, chunk.code);
+}
+
 /** Drops comments and needless white space; sheets stay readable enough to debug. */
 function minifyCss(css: string): string {
   return css
@@ -209,6 +228,10 @@ export async function buildAll(env: Record<string, string | undefined> = process
   for (const target of PAGE_TARGETS) {
     const { out, parts } = await buildPage(settings, target);
     console.log(`built dist/${out}${parts.length ? ` (+ ${parts.map((p) => 'dist/' + p).join(', ')})` : ''}`);
+  }
+  for (const target of SCRIPT_TARGETS) {
+    await buildScript(settings, target);
+    console.log(`built dist/${target.out}`);
   }
 }
 

@@ -64,3 +64,12 @@ export const PAGE_TARGETS: PageTarget[] = [
     ],
   },
 ];
+
+/** Classic scripts that pages load by address (no template). */
+export interface ScriptTarget {
+  entry: string;
+  /** Output file under dist/. */
+  out: string;
+}
+
+export const SCRIPT_TARGETS: ScriptTarget[] = [];

@@ -1,5 +1,9 @@
-import type { Settings } from './definitions';
+import { readSettings, type Settings } from './definitions';
 
-/** The settings the pages were built with (injected by the build and the test runner). */
-export const settings: Settings = __VELLUMO_SETTINGS__;
+/**
+ * The settings the pages were built with. The build (and the test runner) inject them; code run
+ * directly in Node, such as the quorvel command, reads them from the environment instead.
+ */
+export const settings: Settings =
+  typeof __VELLUMO_SETTINGS__ !== 'undefined' ? __VELLUMO_SETTINGS__ : readSettings(process.env);
 export type { Settings };
