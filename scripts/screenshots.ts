@@ -45,6 +45,7 @@ const screenshotFile = (fixture: FixtureRecord, mode: Mode): string =>
 async function takeShot(browser: Browser, baseUrl: string, shot: Shot): Promise<ShotResult> {
   const warnings: string[] = [];
   const context = await browser.newContext({
+    serviceWorkers: 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

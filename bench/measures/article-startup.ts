@@ -1,0 +1,102 @@
+/**
+ * Start-up of the article page against its static twin: first contentful paint of the filled
+ * template (served by the playground) beside the same note as plain HTML without script, and
+ * the time until the root component is mounted.
+ */
+import { findRecord } from '../../fixtures/index';
+import { CPU_THROTTLE, PHONE_VIEWPORT, timeInterleaved } from '../lib/browser';
+import { median, msWithRange, kb, passFail, ratio } from '../lib/stats';
+import { readTemplate } from '../lib/templates';
+import { makeStaticTwin } from '../lib/twin';
+import type { Check, Measure } from '../lib/types';
+
+interface StartupCase {
+  record: string;
+  /** Highest acceptable FCP ratio, scripted page over static twin. */
+  maxFcpRatio: number;
+}
+
+const CASES: StartupCase[] = [
+  { record: 'note-300', maxFcpRatio: 1.3 },
+  { record: 'note-3000', maxFcpRatio: 2.5 },
+];
+
+const MOUNTED = 'root-mounted';
+
+async function documentSize(url: string): Promise<number> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  return Buffer.byteLength(await response.text());
+}
+
+export const articleStartup: Measure = {
+  name: 'article-startup',
+  async run(ctx) {
+    const template = readTemplate(ctx.root, 'article');
+    const checks: Check[] = [];
+    const rows: string[][] = [];
+    const notes: string[] = [];
+    for (const c of CASES) {
+      const fixture = findRecord('article', c.record);
+      if (!fixture) throw new Error(`No article record named ${c.record} in fixtures`);
+      const record = fixture.record as { title?: string; free_content?: string };
+      const twin = makeStaticTwin(template, {
+        title: record.title ?? '',
+        bodyHtml: record.free_content ?? '',
+      });
+      const staticUrl = ctx.serveDocument(`article-${c.record}-static.html`, twin);
+      const scriptedUrl = `${ctx.playgroundUrl}/view/article/${c.record}?channel=android&read_mode=day&font_size=normal`;
+      const scriptedBytes = await documentSize(scriptedUrl);
+
+      const [scripted, plain] = await timeInterleaved(
+        ctx,
+        [
+          { name: 'scripted', url: scriptedUrl, marks: [MOUNTED] },
+          { name: 'static', url: staticUrl },
+        ],
+        `${articleStartup.name} ${c.record}`,
+      );
+      const fcpScripted = scripted.map((t) => t.fcp);
+      const fcpStatic = plain.map((t) => t.fcp);
+      const fcpRatio = median(fcpScripted) / median(fcpStatic);
+      const pass = fcpRatio <= c.maxFcpRatio;
+      checks.push({ label: `${c.record} FCP ratio ≤ ${c.maxFcpRatio}`, pass });
+      rows.push([
+        c.record,
+        `${kb(scriptedBytes)} / ${kb(Buffer.byteLength(twin))}`,
+        msWithRange(fcpScripted),
+        msWithRange(fcpStatic),
+        ratio(median(fcpScripted), median(fcpStatic)),
+        `≤ ${c.maxFcpRatio}`,
+        passFail(pass),
+        msWithRange(scripted.map((t) => t.marks[MOUNTED])),
+      ]);
+      notes.push(
+        `${c.record}: first byte after ${Math.round(median(scripted.map((t) => t.responseStart)))} ms (page) / ` +
+          `${Math.round(median(plain.map((t) => t.responseStart)))} ms (twin); DOMContentLoaded ` +
+          `${Math.round(median(scripted.map((t) => t.domContentLoaded)))} / ` +
+          `${Math.round(median(plain.map((t) => t.domContentLoaded)))} ms`,
+      );
+    }
+    return {
+      title:
+        `Article start-up: page vs static twin, ms after navigation start, median (min–max) of ${ctx.runs} ` +
+        `runs; CPU ×${CPU_THROTTLE}, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} mobile`,
+      table: {
+        columns: [
+          'record',
+          'document page / twin',
+          'FCP page',
+          'FCP twin',
+          'ratio',
+          'goal',
+          'result',
+          MOUNTED,
+        ],
+        rows,
+      },
+      checks,
+      notes: [...notes, 'ratio = median FCP of the page / median FCP of its static twin'],
+    };
+  },
+};

@@ -1,0 +1,6 @@
+/** Every benchmark measure, in the order they run and print. Add new ones here. */
+import type { Measure } from '../lib/types';
+import { articleStartup } from './article-startup';
+import { templateSize } from './template-size';
+
+export const MEASURES: Measure[] = [templateSize, articleStartup];
