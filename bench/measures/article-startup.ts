@@ -1,9 +1,10 @@
 /**
  * Start-up of the article page against its static twin: first contentful paint of the filled
- * template (served by the playground) beside the same note as plain HTML without script, and
- * the time until the root component is mounted.
+ * template beside the same note as plain HTML without script, both from the same loopback server,
+ * and the time until the root component is mounted.
  */
-import { findRecord } from '../../fixtures/index';
+import { findRecord, SAMPLE_EXTRA } from '../../fixtures/index';
+import { hostFilledPage } from '../lib/host-page';
 import { CPU_THROTTLE, PHONE_VIEWPORT, timeInterleaved } from '../lib/browser';
 import { median, msWithRange, kb, passFail, ratio } from '../lib/stats';
 import { readTemplate } from '../lib/templates';
@@ -23,12 +24,6 @@ const CASES: StartupCase[] = [
 
 const MOUNTED = 'root-mounted';
 
-async function documentSize(url: string): Promise<number> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-  return Buffer.byteLength(await response.text());
-}
-
 export const articleStartup: Measure = {
   name: 'article-startup',
   async run(ctx) {
@@ -45,8 +40,14 @@ export const articleStartup: Measure = {
         bodyHtml: record.free_content ?? '',
       });
       const staticUrl = ctx.serveDocument(`article-${c.record}-static.html`, twin);
-      const scriptedUrl = `${ctx.playgroundUrl}/view/article/${c.record}?channel=android&read_mode=day&font_size=normal`;
-      const scriptedBytes = await documentSize(scriptedUrl);
+      const filled = hostFilledPage(template, {
+        data: fixture.record,
+        extra: SAMPLE_EXTRA,
+        read_mode: 'day',
+        font_size: 'normal',
+      });
+      const scriptedUrl = ctx.serveDocument(`article-${c.record}.html`, filled);
+      const scriptedBytes = Buffer.byteLength(filled);
 
       const [scripted, plain] = await timeInterleaved(
         ctx,
