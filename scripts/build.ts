@@ -58,10 +58,14 @@ function baseConfig(
     configFile: false,
     root: ROOT,
     logLevel: 'warn',
-    plugins: [vue(), partModulesPlugin(partImports)],
+    plugins: [vue({ template: { compilerOptions: { comments: false } } }), partModulesPlugin(partImports)],
     define: {
       __VELLUMO_SETTINGS__: JSON.stringify(settings),
       'process.env.NODE_ENV': JSON.stringify('production'),
+      // Components are written with <script setup> only: leave the options API out of the bundle.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
       ...define,
     },
   };

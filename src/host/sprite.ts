@@ -41,6 +41,8 @@ const ARTICLE_SYMBOLS: Record<string, string> = {
   'ic-icon_jewel': '<path d="M6 3h12l4 6-10 12L2 9z"/>',
   'ic-zan':
     '<path d="M7 10v11H3V10zM7 10l4-7c1.7 0 3 1.3 3 3v3h5.5a2 2 0 0 1 2 2.3l-1.3 7.5A2 2 0 0 1 18.2 21H7" fill="none" stroke="currentColor" stroke-width="1.8"/>',
+  'ic-dislike':
+    '<path d="M7 14V3H3v11zM7 14l4 7c1.7 0 3-1.3 3-3v-3h5.5a2 2 0 0 0 2-2.3l-1.3-7.5A2 2 0 0 0 18.2 3H7" fill="none" stroke="currentColor" stroke-width="1.8"/>',
   'ic-dislike-active':
     '<path d="M7 14V3H3v11zM7 14l4 7c1.7 0 3-1.3 3-3v-3h5.5a2 2 0 0 0 2-2.3l-1.3-7.5A2 2 0 0 0 18.2 3H7z"/>',
   'ic-zan-active':
