@@ -4,7 +4,7 @@
  * public base path.
  */
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type InlineConfig, type Plugin, type Rollup } from 'vite';
@@ -226,9 +226,27 @@ function minifyCss(css: string): string {
     .trim();
 }
 
+/**
+ * Removes what an earlier build wrote, leaving other things in dist/ (screenshots, the
+ * playground's UI) in place.
+ */
+async function cleanOutputs(): Promise<void> {
+  const folders = new Set<string>();
+  for (const target of PAGE_TARGETS) {
+    folders.add(dirname(target.out));
+    if (target.partsDir) folders.add(target.partsDir);
+  }
+  for (const target of SCRIPT_TARGETS) folders.add(dirname(target.out));
+  for (const folder of folders) await rm(join(DIST, folder), { recursive: true, force: true });
+  const rootParts = await readdir(DIST).catch(() => [] as string[]);
+  for (const file of rootParts) {
+    if (/^\d+-[0-9a-f]{20}\.js$/.test(file)) await rm(join(DIST, file), { force: true });
+  }
+}
+
 export async function buildAll(env: Record<string, string | undefined> = process.env): Promise<void> {
   const settings = readSettings(env);
-  await rm(DIST, { recursive: true, force: true });
+  await cleanOutputs();
   for (const target of PAGE_TARGETS) {
     const { out, parts } = await buildPage(settings, target);
     console.log(`built dist/${out}${parts.length ? ` (+ ${parts.map((p) => 'dist/' + p).join(', ')})` : ''}`);
