@@ -1,6 +1,7 @@
 /** Every benchmark measure, in the order they run and print. Add new ones here. */
 import type { Measure } from '../lib/types';
 import { articleStartup } from './article-startup';
+import { imageLoader } from './image-loader';
 import { templateSize } from './template-size';
 
-export const MEASURES: Measure[] = [templateSize, articleStartup];
+export const MEASURES: Measure[] = [templateSize, articleStartup, imageLoader];

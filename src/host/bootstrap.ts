@@ -10,6 +10,7 @@ import type { PageInvoker } from './invokers';
 import { installSprite, type SpriteSet } from './sprite';
 import { installPageParts, type PartsConfig } from './chunks';
 import { isPlainObject, type JsonObject } from './record';
+import { afterFirstPaint, providePageMounted } from './lifecycle';
 
 export interface StartOptions {
   /** Page name used in console diagnostics. */
@@ -82,14 +83,24 @@ export function startPage(options: StartOptions): PageObject | null {
   app.config.errorHandler = (error, _instance, info) => {
     console.error(`${LOG_PREFIX} ${options.page}: error in ${info}:`, error);
   };
+  const pageMounted = providePageMounted(app);
   try {
     page.app = app.mount(holder);
   } catch (error) {
     console.error(`${LOG_PREFIX} ${options.page}: the page root failed to mount:`, error);
     return page;
   }
-  // The root's element takes the place of `app`, so rules aimed at #app stop applying.
+  // The root's element takes the place of `app`, so rules aimed at #app stop applying. Work
+  // that measures the page starts only once the first screen is painted.
   holder.replaceWith(...Array.from(holder.childNodes));
   win.performance?.mark?.('root-mounted');
+  afterFirstPaint(() => {
+    try {
+      pageMounted();
+    } catch (error) {
+      console.error(`${LOG_PREFIX} ${options.page}: start-up of the page root failed:`, error);
+    }
+    win.performance?.mark?.('page-started');
+  }, win);
   return page;
 }

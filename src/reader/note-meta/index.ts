@@ -1,0 +1,1 @@
+export { default as NoteMeta } from './NoteMeta.vue';

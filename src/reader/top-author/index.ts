@@ -1,0 +1,3 @@
+export { default as TopAuthor } from './TopAuthor.vue';
+export { default as FollowButton } from './FollowButton.vue';
+export type { Author } from './badge';

@@ -1,0 +1,126 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { findRecord, SAMPLE_EXTRA } from '../../fixtures';
+import { closeBrowser, loadTemplate, settings } from './support';
+
+afterAll(closeBrowser);
+
+type Json = Record<string, unknown>;
+
+function record(name: string, change: (r: Json) => Json = (r) => r): Json {
+  return change(structuredClone(findRecord('article', name)!.record) as Json);
+}
+const onApp = (version: string) => (r: Json) => ({ ...r, mobile_app: { name: 'vantle', version } });
+const signedOut = (r: Json) => {
+  const copy = { ...r };
+  delete copy.current_user;
+  return copy;
+};
+const UPDATE_CHECK = 'vellumo://' + settings.deepLinkHost + '/appUpdate/check';
+
+const TAPS: { name: string; data: Json; selector: string; calls: (text: string) => Json[] }[] = [
+  {
+    name: 'pay button',
+    data: record('paid-note'),
+    selector: '.pay-card-buy',
+    calls: () => [{ func: 'Note.Instance.Buy', args: {} }],
+  },
+  {
+    name: 'pay button, signed out',
+    data: record('paid-note', signedOut),
+    selector: '.pay-card-buy',
+    calls: () => [{ func: 'Core.Global.Login', args: {} }],
+  },
+  {
+    name: '点击修改',
+    data: record('paid-note-author', onApp('4.2.0')),
+    selector: '.divider-edit',
+    calls: () => [{ func: 'Note.Instance.PaidNoteConfig', args: {} }],
+  },
+  {
+    name: 'phrase on 3.5.1',
+    data: record('paid-note-bought', onApp('3.5.1')),
+    selector: '.paid-comment-tip',
+    calls: (text) => [{ func: 'Note.Instance.FastComment', args: { content: text } }],
+  },
+  {
+    name: 'phrase on 3.5.0',
+    data: record('paid-note-bought', onApp('3.5.0')),
+    selector: '.paid-comment-tip',
+    calls: () => [{ func: 'Core.Global.Transfer', args: { url: UPDATE_CHECK } }],
+  },
+  {
+    name: 'purchase count',
+    data: record('paid-note-bought'),
+    selector: '.buy-count',
+    calls: () => [{ func: 'Note.Instance.ViewBoughtUsers', args: {} }],
+  },
+  {
+    name: 'purchasers',
+    data: record('paid-note-bought'),
+    selector: '.buy-avatars',
+    calls: () => [{ func: 'Note.Instance.ViewBoughtUsers', args: {} }],
+  },
+  {
+    name: 'rewards count',
+    data: record('paid-note-bought'),
+    selector: '.buy-reward-count',
+    calls: () => [{ func: 'Note.Instance.ViewRewardedUsers', args: {} }],
+  },
+  {
+    name: 'reward on a paid note',
+    data: record('paid-note-bought'),
+    selector: '.buy-group .reward-button',
+    calls: () => [{ func: 'Note.Instance.Reward', args: {} }],
+  },
+  {
+    name: 'reward on a free note',
+    data: record('free-note'),
+    selector: '.reward-group .reward-button',
+    calls: () => [{ func: 'Note.Instance.Reward', args: {} }],
+  },
+  {
+    name: 'rewarders',
+    data: record('free-note'),
+    selector: '.reward-buyers',
+    calls: () => [{ func: 'Note.Instance.ViewRewardedUsers', args: {} }],
+  },
+];
+
+describe('paywall, reward and buyer sections in Chromium', () => {
+  it.each(TAPS)('$name: a tap sends its host call', async ({ data, selector, calls }) => {
+    const loaded = await loadTemplate('temple_article_detail', { data, extra: SAMPLE_EXTRA });
+    try {
+      const target = loaded.page.locator(selector).first();
+      const text = (await target.textContent()) ?? '';
+      const before = (await loaded.sent()).length;
+      await target.click();
+      const sent = (await loaded.sent()).slice(before).map(({ message: { func, args } }) => ({ func, args }));
+      expect(sent).toEqual(calls(text));
+      expect(loaded.errors).toEqual([]);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+
+  it('the first reward shows the reader at the head of an empty rewarders row', async () => {
+    const data = record('free-note', (r) => ({ ...r, reward_buyers: [], total_rewards_count: 0 }));
+    const loaded = await loadTemplate('temple_article_detail', { data, extra: SAMPLE_EXTRA });
+    try {
+      const { page } = loaded;
+      expect(await page.locator('.reward-buyers').count()).toBe(0);
+      await page.evaluate(() =>
+        window.M!.invoker.appCallHandler(
+          JSON.stringify({ func: 'rewardSuccess', args: {}, callbackId: '-1' }),
+        ),
+      );
+      const avatar = (data.current_user as Json).avatar;
+      expect(
+        await page
+          .locator('.reward-buyers img')
+          .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+      ).toEqual([avatar]);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+});
