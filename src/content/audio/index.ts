@@ -1,0 +1,1 @@
+export { default as vAudio } from './VAudio.vue';

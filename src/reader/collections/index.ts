@@ -1,0 +1,1 @@
+export { default as Collections } from './Collections.vue';
