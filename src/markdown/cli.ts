@@ -1,0 +1,120 @@
+/**
+ * The `quorvel` command: converts a note's Markdown to HTML.
+ *
+ *   quorvel note.md          convert a file
+ *   quorvel < note.md        convert standard input
+ */
+import { readFile, writeFile } from 'node:fs/promises';
+import { quorvel } from './index';
+
+export const USAGE = `Usage: quorvel [options] [file]
+
+Converts Markdown (a file, or standard input when no file or "-" is named) to the HTML
+that the reading pages show, and prints it.
+
+Options:
+  -o, --output <file>  write the HTML to <file> instead of standard output
+      --xhtml          write empty elements with a closing slash (<br/>)
+  -h, --help           show this help
+
+Site-relative links are resolved against VELLUMO_WEB_ORIGIN (and pictures checked against
+VELLUMO_UPLOAD_IMAGE_HOST, VELLUMO_STAGING_IMAGE_HOSTS and VELLUMO_OUTSIDE_IMAGE_DOMAIN).
+
+Exit status: 0 on success, 2 when the input cannot be read, the output cannot be written
+or the command line is wrong.
+`;
+
+export interface CliIO {
+  readStdin(): Promise<string>;
+  readFile(path: string): Promise<string>;
+  writeFile(path: string, text: string): Promise<void>;
+  stdout(text: string): void;
+  stderr(text: string): void;
+}
+
+interface Parsed {
+  help: boolean;
+  xhtml: boolean;
+  input: string | null;
+  output: string | null;
+}
+
+function parse(args: readonly string[]): Parsed | string {
+  const out: Parsed = { help: false, xhtml: false, input: null, output: null };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '-h' || arg === '--help') out.help = true;
+    else if (arg === '--xhtml') out.xhtml = true;
+    else if (arg === '-o' || arg === '--output') {
+      const file = args[++i];
+      if (file === undefined) return `option ${arg} needs a file name`;
+      out.output = file;
+    } else if (arg.startsWith('--output=')) out.output = arg.slice('--output='.length);
+    else if (arg === '--') {
+      if (i + 1 < args.length) out.input = args[i + 1];
+      if (i + 2 < args.length) return 'only one input file can be named';
+      break;
+    } else if (arg.startsWith('-') && arg !== '-') return `unknown option ${arg}`;
+    else if (out.input !== null) return 'only one input file can be named';
+    else out.input = arg;
+  }
+  return out;
+}
+
+const reason = (err: unknown): string => {
+  const e = err as NodeJS.ErrnoException;
+  if (e && e.code === 'ENOENT') return 'no such file';
+  if (e && e.code === 'EISDIR') return 'is a directory';
+  if (e && e.code === 'EACCES') return 'permission denied';
+  return e && typeof e.message === 'string' ? e.message.split('\n')[0] : String(err);
+};
+
+/** Runs the command; answers the exit status. */
+export async function main(args: readonly string[], io: CliIO): Promise<number> {
+  const parsed = parse(args);
+  if (typeof parsed === 'string') {
+    io.stderr(`quorvel: ${parsed} (see quorvel --help)\n`);
+    return 2;
+  }
+  if (parsed.help) {
+    io.stdout(USAGE);
+    return 0;
+  }
+  let source: string;
+  const name = parsed.input === null || parsed.input === '-' ? null : parsed.input;
+  try {
+    source = name === null ? await io.readStdin() : await io.readFile(name);
+  } catch (err) {
+    io.stderr(`quorvel: cannot read ${name ?? 'standard input'}: ${reason(err)}\n`);
+    return 2;
+  }
+  quorvel.setOptions({ xhtml: parsed.xhtml });
+  const html = quorvel(source);
+  const text = html.endsWith('\n') ? html : html + '\n';
+  if (parsed.output === null) {
+    io.stdout(text);
+    return 0;
+  }
+  try {
+    await io.writeFile(parsed.output, text);
+  } catch (err) {
+    io.stderr(`quorvel: cannot write ${parsed.output}: ${reason(err)}\n`);
+    return 2;
+  }
+  return 0;
+}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin)
+    chunks.push(typeof chunk === 'string' ? Buffer.from(chunk) : chunk);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+export const nodeIO: CliIO = {
+  readStdin,
+  readFile: (path) => readFile(path, 'utf8'),
+  writeFile: (path, text) => writeFile(path, text, 'utf8'),
+  stdout: (text) => void process.stdout.write(text),
+  stderr: (text) => void process.stderr.write(text),
+};

@@ -1,0 +1,413 @@
+/**
+ * Video references. A note declares its videos in metadata blocks:
+ *
+ *   [META][VIDEO][MARK]intro[/MARK][URL]…[/URL][THUMBNAIL]…[/THUMBNAIL][DESCRIPTION]…[/DESCRIPTION][/VIDEO][/META]
+ *
+ * and refers to one in the text with "[video]intro\ncaption[/video]". `token` removes the
+ * metadata blocks and turns each reference outside code into a video package in its source
+ * form; `extraAftermath` rewrites that markup into the final `div` form.
+ */
+import { CodeFinder, Splicer, TextFinder, isSpace } from '../scan';
+import { decodeEntities, escapeAttr, isSafeUrl } from '../urls';
+import type { Extension, TokenResult } from '../types';
+
+export interface VideoDeclaration {
+  url: string;
+  preview: string;
+  description: string;
+}
+
+export interface ExtraMarksExtension extends Extension {
+  Name: 'extramarks';
+  init(): void;
+  token(text: string): TokenResult;
+  extraAftermath(html: string): string;
+}
+
+/** A stretch of the source counted as code: [start, end). */
+export interface Region {
+  start: number;
+  end: number;
+}
+
+const TRIMMED = ' \n\t\r';
+
+/** Trims spaces, newlines, tabs and carriage returns at both ends. */
+export function trimValue(text: string): string {
+  let s = 0;
+  let e = text.length;
+  while (s < e && TRIMMED.indexOf(text[s]) >= 0) s++;
+  while (e > s && TRIMMED.indexOf(text[e - 1]) >= 0) e--;
+  return text.slice(s, e);
+}
+
+interface Block {
+  start: number;
+  end: number;
+  content: string;
+}
+
+/** Every "open … close" block, each ending at the first close after its open. */
+function blocks(text: string, open: string, close: string): Block[] {
+  const out: Block[] = [];
+  let i = text.indexOf(open);
+  while (i >= 0) {
+    const c = text.indexOf(close, i + open.length);
+    if (c < 0) break;
+    out.push({ start: i, end: c + close.length, content: text.slice(i + open.length, c) });
+    i = text.indexOf(open, c + close.length);
+  }
+  return out;
+}
+
+/** The first "[TAG]…[/TAG]" value in a declaration, trimmed; null when there is none. */
+function field(text: string, tag: string): string | null {
+  const first = blocks(text, `[${tag}]`, `[/${tag}]`)[0];
+  return first ? trimValue(first.content) : null;
+}
+
+/** The metadata step: the source without its metadata blocks, and the last block's declarations. */
+export function readMetadata(text: string): { text: string; table: Map<string, VideoDeclaration> | null } {
+  if (text.indexOf('[META]') < 0) return { text, table: null };
+  const metas = blocks(text, '[META]', '[/META]');
+  let table: Map<string, VideoDeclaration> | null = null;
+  for (const meta of metas) {
+    const declarations = blocks(meta.content, '[VIDEO]', '[/VIDEO]');
+    table = declarations.length ? new Map() : null;
+    for (const d of declarations) {
+      const mark = field(d.content, 'MARK');
+      const url = field(d.content, 'URL');
+      if (mark === null || url === null) continue;
+      table?.set(mark, {
+        url,
+        preview: field(d.content, 'THUMBNAIL') ?? '',
+        description: field(d.content, 'DESCRIPTION') ?? '',
+      });
+    }
+  }
+  const stripped = new Splicer(text);
+  for (const m of metas) stripped.put(m.start, m.end, '');
+  return { text: stripped.done(), table };
+}
+
+/** Closable fence runs of one character, with a search for the first one that closes a fence. */
+class FenceClosers {
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
+  private tree: number[] = [];
+  private size = 1;
+
+  add(start: number, end: number): void {
+    this.starts.push(start);
+    this.ends.push(end);
+  }
+
+  seal(): void {
+    const n = this.ends.length;
+    while (this.size < n) this.size *= 2;
+    this.tree = new Array<number>(2 * this.size).fill(0);
+    for (let k = 0; k < n; k++) this.tree[this.size + k] = this.ends[k] - this.starts[k];
+    for (let k = this.size - 1; k >= 1; k--) this.tree[k] = Math.max(this.tree[2 * k], this.tree[2 * k + 1]);
+  }
+
+  /**
+   * The position of the closing fence of `length` characters for content that starts at `from`:
+   * the last `length` characters of the first closable run at least that long whose closing part
+   * starts at or after `from + 1`. -1 when none.
+   */
+  find(from: number, length: number): { at: number; runEnd: number } | null {
+    // First run whose end is at least from + 1 + length.
+    let lo = 0;
+    let hi = this.ends.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.ends[mid] >= from + 1 + length) hi = mid;
+      else lo = mid + 1;
+    }
+    const k = this.firstAtLeast(lo, length);
+    return k < 0 ? null : { at: this.ends[k] - length, runEnd: this.ends[k] };
+  }
+
+  /** First run index ≥ i whose length is at least `length`. */
+  private firstAtLeast(i: number, length: number): number {
+    if (i >= this.ends.length) return -1;
+    const go = (node: number, lo: number, hi: number): number => {
+      if (hi <= i || this.tree[node] < length) return -1;
+      if (hi - lo === 1) return lo;
+      const mid = (lo + hi) >> 1;
+      const left = go(2 * node, lo, mid);
+      return left >= 0 ? left : go(2 * node + 1, mid, hi);
+    };
+    return go(1, 0, this.size);
+  }
+}
+
+/** Fenced code blocks: a fence line, content, the same fence again, then newlines or the end. */
+function fencedRegions(text: string): Region[] {
+  const closers: Record<string, FenceClosers> = { '`': new FenceClosers(), '~': new FenceClosers() };
+  for (const ch of ['`', '~']) {
+    let i = text.indexOf(ch + ch + ch);
+    while (i >= 0) {
+      let s = i;
+      while (s > 0 && text[s - 1] === ch) s--;
+      let e = i + 3;
+      while (e < text.length && text[e] === ch) e++;
+      let k = e;
+      while (text[k] === ' ') k++;
+      if (k >= text.length || text[k] === '\n') closers[ch].add(s, e);
+      i = text.indexOf(ch + ch + ch, e);
+    }
+    closers[ch].seal();
+  }
+  const regions: Region[] = [];
+  let ls = 0;
+  while (ls < text.length) {
+    const opener = fenceLine(text, ls);
+    const found = opener ? closers[opener.ch].find(opener.contentStart, opener.length) : null;
+    if (opener && found) {
+      let end = found.runEnd;
+      while (text[end] === ' ') end++;
+      while (text[end] === '\n') end++;
+      regions.push({ start: ls, end });
+      ls = end;
+      continue;
+    }
+    const nl = text.indexOf('\n', ls);
+    if (nl < 0) break;
+    ls = nl + 1;
+  }
+  return regions;
+}
+
+/** A fence line at `ls`: spaces, three or more backticks or tildes, spaces, a word, spaces, newline. */
+function fenceLine(text: string, ls: number): { ch: string; length: number; contentStart: number } | null {
+  let j = ls;
+  while (text[j] === ' ') j++;
+  const ch = text[j];
+  if (ch !== '`' && ch !== '~') return null;
+  const f = j;
+  while (text[j] === ch) j++;
+  if (j - f < 3) return null;
+  const length = j - f;
+  while (text[j] === ' ') j++;
+  while (j < text.length && !isSpace(text.charCodeAt(j))) j++;
+  while (text[j] === ' ') j++;
+  if (text[j] !== '\n') return null;
+  return { ch, length, contentStart: j + 1 };
+}
+
+/**
+ * Indented code: runs of lines that begin with four spaces and hold more, with the newlines
+ * after them. Fenced blocks count as blank lines.
+ */
+function indentedRegions(text: string, fenced: readonly Region[]): Region[] {
+  const regions: Region[] = [];
+  const qualifies = (ls: number): boolean =>
+    text.startsWith('    ', ls) && ls + 4 < text.length && text[ls + 4] !== '\n';
+  let f = 0;
+  let ls = 0;
+  while (ls < text.length) {
+    while (f < fenced.length && fenced[f].end <= ls) f++;
+    if (f < fenced.length && fenced[f].start <= ls) {
+      ls = fenced[f].end;
+      continue;
+    }
+    if (qualifies(ls)) {
+      const start = ls;
+      let end = ls;
+      while (end < text.length && qualifies(end)) {
+        const nl = text.indexOf('\n', end);
+        end = nl < 0 ? text.length : nl;
+        while (text[end] === '\n') end++;
+      }
+      regions.push({ start, end });
+      ls = end;
+      continue;
+    }
+    const nl = text.indexOf('\n', ls);
+    if (nl < 0) break;
+    ls = nl + 1;
+  }
+  return regions;
+}
+
+/**
+ * Inline code spans: one or two backticks, content whose last character is neither a backtick
+ * nor a backslash (an even number of backslashes may follow it), then one or two backticks that
+ * no further backtick follows. Backticks inside code blocks do not count.
+ */
+function inlineCodeRegions(text: string, blocks: readonly Region[]): Region[] {
+  // Closing runs: runs of one or two backticks after an even run of backslashes and a character
+  // that is neither; `anchor` is that character's index, the content's last character.
+  const closers: { end: number; anchor: number }[] = [];
+  const runs: number[] = [];
+  let r = 0;
+  let i = text.indexOf('`');
+  while (i >= 0) {
+    while (r < blocks.length && blocks[r].end <= i) r++;
+    if (r < blocks.length && blocks[r].start <= i) {
+      i = text.indexOf('`', blocks[r].end);
+      continue;
+    }
+    runs.push(i);
+    let e = i;
+    while (text[e] === '`') e++;
+    if (e - i <= 2) {
+      let b = i;
+      while (b > 0 && text[b - 1] === '\\') b--;
+      const anchor = b - 1;
+      if ((i - b) % 2 === 0 && anchor >= 0 && text[anchor] !== '`') closers.push({ end: e, anchor });
+    }
+    i = text.indexOf('`', e);
+  }
+  const regions: Region[] = [];
+  let next = 0;
+  // Every backtick may open a span; a run's later backticks are tried after its first.
+  let k = 0;
+  let s = runs.length ? runs[0] : -1;
+  while (s >= 0) {
+    const content = s + (text[s + 1] === '`' ? 2 : 1);
+    while (next < closers.length && closers[next].anchor < content) next++;
+    if (next >= closers.length) break;
+    const c = closers[next];
+    regions.push({ start: s, end: c.end });
+    while (k < runs.length && runs[k] < c.end) k++;
+    s = k < runs.length ? runs[k] : -1;
+  }
+  return regions;
+}
+
+/** The stretches of a text that count as code, merged and in order. */
+export function maskedRegions(text: string): Region[] {
+  const fenced = fencedRegions(text);
+  const indented = indentedRegions(text, fenced);
+  const blocks = merge([...fenced, ...indented]);
+  return merge([...blocks, ...inlineCodeRegions(text, blocks)]);
+}
+
+function merge(regions: Region[]): Region[] {
+  const all = regions.sort((a, b) => a.start - b.start);
+  const merged: Region[] = [];
+  for (const r of all) {
+    const last = merged[merged.length - 1];
+    if (last && r.start <= last.end) last.end = Math.max(last.end, r.end);
+    else merged.push({ ...r });
+  }
+  return merged;
+}
+
+/** The video package in its source form. */
+export function videoPackageSource(url: string, preview: string, caption: string): string {
+  return (
+    `<video-package data-video-url="${escapeAttr(url)}"` +
+    (preview ? ` data-preview-url="${escapeAttr(preview)}"` : '') +
+    `><video-caption>${caption}</video-caption></video-package>`
+  );
+}
+
+function replaceReferences(text: string, table: Map<string, VideoDeclaration>): string {
+  let regions: Region[] | null = null;
+  let r = 0;
+  const masked = (pos: number): boolean => {
+    // Found on first use: most references are looked at only when their mark is declared.
+    regions ??= maskedRegions(text);
+    while (r < regions.length && regions[r].end <= pos) r++;
+    return r < regions.length && regions[r].start <= pos;
+  };
+  const out = new Splicer(text);
+  const OPEN = '[video]';
+  const CLOSE = '[/video]';
+  let i = text.indexOf(OPEN);
+  while (i >= 0) {
+    const c = text.indexOf(CLOSE, i + OPEN.length);
+    if (c < 0) break;
+    const end = c + CLOSE.length;
+    const replacement = referencePackage(trimValue(text.slice(i + OPEN.length, c)), table);
+    if (replacement !== null && !masked(i)) out.put(i, end, replacement);
+    i = text.indexOf(OPEN, end);
+  }
+  return out.done();
+}
+
+function referencePackage(content: string, table: Map<string, VideoDeclaration>): string | null {
+  const nl = content.indexOf('\n');
+  const mark = nl < 0 ? content : content.slice(0, nl);
+  if (mark === '') return null;
+  const video = table.get(mark);
+  if (!video) return null;
+  // Addresses are checked like links: a video that would run a script is left as written.
+  if (!isSafeUrl(decodeEntities(video.url))) return null;
+  const preview = isSafeUrl(decodeEntities(video.preview)) ? video.preview : '';
+  const caption = trimValue(content.replace(mark, '')) || video.description;
+  // The caption is text: it cannot close the caption element or the package.
+  return videoPackageSource(video.url, preview, caption.replace(/</g, '&lt;').replace(/>/g, '&gt;'));
+}
+
+const FINAL_OPEN = '<video-package data-video-url="';
+const FINAL_CAPTION = '<video-caption>';
+const FINAL_CLOSE = '</video-caption></video-package>';
+
+/** Rewrites every video package in source form into its final form. */
+export function videoPackagesFinal(html: string): string {
+  const newline = new TextFinder(html, '\n');
+  const closer = new TextFinder(html, FINAL_CLOSE);
+  const nonSpace = new CodeFinder(html, (code) => !isSpace(code));
+  // The first `">` at or after a position that is followed by optional whitespace and "<video-caption>".
+  let goodFrom = -1;
+  let good = -1;
+  const nextGood = (from: number): number => {
+    if (from >= goodFrom && from <= good) return good;
+    let j = html.indexOf('">', from);
+    while (j >= 0 && !html.startsWith(FINAL_CAPTION, nonSpace.next(j + 2))) j = html.indexOf('">', j + 1);
+    goodFrom = from;
+    good = j < 0 ? html.length : j;
+    return good;
+  };
+  const out = new Splicer(html);
+  let i = html.indexOf(FINAL_OPEN);
+  while (i >= 0) {
+    const attrs = i + FINAL_OPEN.length;
+    const gt = nextGood(attrs);
+    const nl = newline.next(attrs);
+    if (gt < html.length && (nl < 0 || gt < nl)) {
+      const captionTag = nonSpace.next(gt + 2);
+      const captionStart = captionTag + FINAL_CAPTION.length;
+      const close = closer.next(captionStart);
+      if (close < 0) break;
+      out.put(
+        i,
+        close + FINAL_CLOSE.length,
+        '<div class="video-package" ' +
+          html.slice(i + '<video-package '.length, captionTag) +
+          '<br><div class="video-description">' +
+          html.slice(captionStart, close) +
+          '</div></div>',
+      );
+      i = html.indexOf(FINAL_OPEN, close + FINAL_CLOSE.length);
+    } else {
+      i = html.indexOf(FINAL_OPEN, i + 1);
+    }
+  }
+  return out.done();
+}
+
+export function createExtraMarks(): ExtraMarksExtension {
+  let armed = false;
+  return {
+    Name: 'extramarks',
+    init() {
+      armed = true;
+    },
+    token(text) {
+      if (!armed) return { text, parsed: false };
+      armed = false;
+      const meta = readMetadata(text);
+      if (!meta.table) return { text: meta.text, parsed: true };
+      return { text: replaceReferences(meta.text, meta.table), parsed: true };
+    },
+    extraAftermath: videoPackagesFinal,
+  };
+}
+
+/** The video extension registered by the packaged converter. */
+export const ExtraMarks: ExtraMarksExtension = createExtraMarks();

@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import { createQuorvel, quorvel } from '../index';
+import { collapseBreaks, createFootnote, footnoteKey } from './footnote';
+
+const ref = (key: string, n: number): string =>
+  `<sup><a class="m-footnote" href="#fn_lemma_${key}" id="fn_link_${key}" name="fn_link_${key}">[${n}]</a></sup>`;
+const line = (key: string, n: number, content: string): string =>
+  `<p>[${n}]: ${content} <a class="m-footnote" href="#fn_link_${key}" id="fn_lemma_${key}" name="fn_lemma_${key}">&#8617;</a></p>`;
+
+describe('the key rule', () => {
+  it.each([
+    ['Note', 'note'],
+    ['Note 1', 'note-1'],
+    ['note \t 1', 'note-1'],
+    ['Note-1', 'note-1'],
+    ['a_b', 'a_b'],
+    ['A  -  B', 'a-b'],
+    ['--a--', 'a'],
+    ['a!b?', 'ab'],
+    ['x 中文 y', 'x-y'],
+    ['中文', ''],
+  ])('%j → %j', (name, key) => {
+    expect(footnoteKey(name)).toBe(key);
+  });
+});
+
+describe('footnotes in a note', () => {
+  it('writes the reference markup and the list after a rule', () => {
+    expect(quorvel('Text[^n].\n\n[^n]: Note *here*.')).toBe(
+      `<p>Text${ref('n', 1)}.</p><br><hr>` + line('n', 1, 'Note <em>here</em>.'),
+    );
+  });
+
+  it('numbers footnotes by their first reference and repeats the number', () => {
+    const html = quorvel('b[^b] a[^a] again[^b]\n\n[^a]: A text\n[^b]: B text');
+    expect(html).toBe(
+      `<p>b${ref('b', 1)} a${ref('a', 2)} again${ref('b', 1)}</p><br><hr>` +
+        line('b', 1, 'B text') +
+        '\n' +
+        line('a', 2, 'A text'),
+    );
+  });
+
+  it('shows a reference without a definition as written first, and drops a definition without a reference', () => {
+    expect(quorvel('x[^Foo Bar] y[^foo-bar]\n\n[^other]: gone')).toBe('<p>x[^Foo Bar] y[^Foo Bar]</p>\n\n');
+  });
+
+  it('takes names that differ in case, spacing or punctuation as one, named as first written', () => {
+    const html = quorvel('x[^My Note] y[^my-note]\n\n[^MY NOTE!]: t');
+    expect(html).toBe(`<p>x${ref('my-note', 1)} y${ref('my-note', 1)}</p><br><hr>` + line('my-note', 1, 't'));
+    const fn = createFootnote();
+    fn.init();
+    fn.token('x[^My Note] y[^my-note]\n\n[^MY NOTE!]: t');
+    expect(fn.table.get('my-note')).toMatchObject({
+      name: 'MY NOTE!',
+      hasLemma: true,
+      hasLink: true,
+      text: 't',
+    });
+  });
+
+  it('joins a definition over several lines with nothing between them', () => {
+    expect(quorvel('x[^a]\n\n[^a]: line one\nline two')).toContain(line('a', 1, 'line oneline two'));
+  });
+
+  it('lists two definitions of one key under the same number, in document order', () => {
+    const html = quorvel('x[^a]\n\n[^a]: first\n\n[^a]: second');
+    expect(html.endsWith('<hr>' + line('a', 1, 'first') + '\n' + line('a', 1, 'second'))).toBe(true);
+  });
+
+  it('appends nothing without a numbered reference', () => {
+    expect(quorvel('x[^a] y')).toBe('<p>x[^a] y</p>\n');
+    expect(quorvel('[^a]: only a definition')).not.toContain('<hr>');
+  });
+
+  it('takes a definition on the first line as a reference', () => {
+    expect(quorvel('[^a]: x')).toBe('<p>[^a]: x</p>\n');
+  });
+
+  it('converts references inside a definition', () => {
+    const html = quorvel('x[^a] y[^b]\n\n[^a]: see[^b]\n\n[^b]: B');
+    expect(html).toContain(line('a', 1, `see${ref('b', 2)}`));
+    expect(html).toContain(line('b', 2, 'B'));
+  });
+
+  it.each([
+    // The paragraph tag after a listed definition goes with it, as the removal rule says.
+    ['two newlines', 'x[^a]\n\n[^a]: one\n\ntwo', 'one', '</p><br>two</p>'],
+    ['a bracket on the next line', 'x[^a]\n\n[^a]: one\n[b](/b)', 'one', 'href'],
+    ['a fence on the next line', 'x[^a]\n\n[^a]: one\n```\ncode\n```', 'one', '<pre><code>code</code></pre>'],
+    ['a tag on the next line', 'x[^a]\n\n[^a]: one\n  <b>two</b>', 'one', '<b>two</b>'],
+    ['a closing tag', 'x[^a]\n\n[^a]: one\n</b>', 'one', '</b>'],
+  ])('ends a definition before %s', (_name, source, content, rest) => {
+    const html = quorvel(source);
+    expect(html).toContain(line('a', 1, content));
+    expect(html).toContain(rest);
+  });
+
+  it('indents a definition by up to three spaces and any tabs', () => {
+    expect(quorvel('x[^a]\n\n   \t[^a]: d')).toContain(line('a', 1, 'd'));
+    expect(quorvel('x[^a]\n\n    [^a]: d')).not.toContain('<hr>');
+  });
+
+  it('leaves names without a key as written', () => {
+    expect(quorvel('x[^中文] y')).toBe('<p>x[^中文] y</p>\n');
+  });
+});
+
+describe('the skip rule', () => {
+  it.each([
+    ['a raw pre block', '<pre>[^a]</pre>\n\ny[^a]\n\n[^a]: d', '<pre>[^a]</pre>'],
+    ['a raw code element', '<code>[^a]</code> y[^a]\n\n[^a]: d', '<code>[^a]</code>'],
+    [
+      'a raw blockquote with attributes',
+      '<blockquote id="q">[^a]</blockquote>\n\ny[^a]\n\n[^a]: d',
+      '[^a]</blockquote>',
+    ],
+    ['backtick fences', '```\n[^a]\n```\n\ny[^a]\n\n[^a]: d', '<pre><code>[^a]</code></pre>'],
+  ])('protects references inside %s', (_name, source, kept) => {
+    const html = quorvel(source);
+    expect(html).toContain(kept);
+    expect(html).toContain(`y${ref('a', 1)}`);
+  });
+
+  it('protects definitions inside a raw block', () => {
+    expect(quorvel('<pre>\n[^a]: d\n</pre>\n\ny[^a]')).toBe('<pre>[^a]: d</pre><p>y[^a]</p>\n');
+  });
+
+  it.each([
+    ['an inline code span', '`[^a]`\n\n[^a]: d', `<code>${ref('a', 1)}</code>`],
+    ['an indented code block', '    [^a]\n\n[^a]: d', `<pre><code>${ref('a', 1)}</code></pre>`],
+    ['a tilde fence', '~~~\n[^a]\n~~~\n\n[^a]: d', `<pre><code>${ref('a', 1)}</code></pre>`],
+    ['a Markdown quote', '> [^a]\n\n[^a]: d', `<blockquote><p>${ref('a', 1)}</p></blockquote>`],
+    ['a tag whose name only begins alike', '<pref>x</pref> [^a]\n\n[^a]: d', ref('a', 1)],
+  ])('does not protect references inside %s', (_name, source, html) => {
+    expect(quorvel(source)).toContain(html);
+  });
+
+  it('counts tags only when their ">" is on the same line', () => {
+    expect(quorvel('<pre a\n>\n\ny[^a]\n\n[^a]: d')).toContain(`y${ref('a', 1)}`);
+  });
+});
+
+describe('the extension operations', () => {
+  it('works once per conversion', () => {
+    const fn = createFootnote();
+    expect(fn.token('x[^a]')).toEqual({ text: 'x[^a]', parsed: false });
+    fn.init();
+    expect(fn.token('x[^a]')).toEqual({ text: 'x{FNXX=a=XXFN}', parsed: true });
+    expect(fn.token('y[^b]')).toEqual({ text: 'y[^b]', parsed: false });
+    fn.init();
+    fn.prepare();
+    expect(fn.token('x[^a]')).toEqual({ text: 'x[^a]', parsed: false });
+  });
+
+  it('answers parsed false when nothing was replaced', () => {
+    const fn = createFootnote();
+    fn.init();
+    expect(fn.token('plain')).toEqual({ text: 'plain', parsed: false });
+  });
+
+  it('writes the definition marker', () => {
+    const fn = createFootnote();
+    fn.init();
+    expect(fn.token('x[^a]\n\n[^a]: one\ntwo').text).toBe(
+      'x{FNXX=a=XXFN}\n\n{XXFN=a=FNXX}{FN_CONTENT}onetwo{/FN_CONTENT}',
+    );
+  });
+
+  it('decides readiness in prepare and numbers in aftermath', () => {
+    const fn = createFootnote();
+    fn.init();
+    fn.token('x[^a] y[^b]\n\n[^a]: A');
+    fn.prepare();
+    expect(fn.table.get('a')).toMatchObject({ ready: true, index: -1 });
+    expect(fn.table.get('b')).toMatchObject({ ready: false, index: -1 });
+    const html = fn.aftermath('<p>x{FNXX=a=XXFN} y{FNXX=b=XXFN} z{FNXX=c=XXFN}</p>');
+    // A numbered reference brings the rule, even when no definition line follows it.
+    expect(html).toBe(`<p>x${ref('a', 1)} y[^b] z[^c]</p><hr>`);
+    expect(fn.table.get('a')?.index).toBe(1);
+  });
+
+  it('replaces a removed definition and the breaks and paragraph tags around it by one break', () => {
+    const fn = createFootnote();
+    fn.init();
+    fn.token('x[^a]\n\n[^a]: A');
+    fn.prepare();
+    const html = fn.aftermath(
+      '<p>x{FNXX=a=XXFN}</p>\n<br> <p><p> {XXFN=a=FNXX}{FN_CONTENT}A{/FN_CONTENT} </p><br>\n<p>next</p>',
+    );
+    expect(html).toBe(`<p>x${ref('a', 1)}</p><br>next</p><hr>` + line('a', 1, 'A'));
+  });
+
+  it('with extra clear, collapses runs of breaks anywhere', () => {
+    const on = createQuorvel({ extensions: [createFootnote()] });
+    expect(on('a<br><br>b')).toBe('<p>a<br>b</p>\n');
+    expect(on('a<br>\n \t<br><br>b')).toBe('<p>a<br>b</p>\n');
+    const fn = createFootnote();
+    const off = createQuorvel({ extensions: [fn] });
+    fn.setExtraClear(false);
+    expect(off('a<br><br>b')).toBe('<p>a<br><br>b</p>\n');
+  });
+
+  it.each([
+    ['two breaks', 'a<br><br>b', 'a<br>b'],
+    ['breaks with blanks between', 'a<br> \n\t<br>b', 'a<br>b'],
+    ['an empty paragraph is a break', 'a<br><p> </p><p></p>b', 'a<br>b'],
+    ['one break stays', 'a<br>b<br>c', 'a<br>b<br>c'],
+    ['text between breaks', 'a<br>x<br>b', 'a<br>x<br>b'],
+    ['a paragraph with content is no break', '<br><p>x</p><br>', '<br><p>x</p><br>'],
+  ])('collapseBreaks: %s', (_name, html, out) => {
+    expect(collapseBreaks(html)).toBe(out);
+  });
+});

@@ -1,0 +1,327 @@
+/**
+ * The converter: marked as the core, with the link, inline-link and image steps replaced, the
+ * whitelist applied to HTML written in the source, and the extension hooks around parsing.
+ */
+import { Marked, type Tokens, type RendererThis } from 'marked';
+import { settings } from '../settings';
+import { createDefaultAftermath } from './aftermath';
+import { Sanitizer, WHITELIST, type SanitizerFn, type Whitelist } from './sanitizer';
+import { isSpace, startsWithIgnoreCase } from './scan';
+import type { Extension } from './types';
+import {
+  decodeEntities,
+  defaultDecodeLinkURL,
+  defaultImageURLChecker,
+  escapeAttr,
+  escapeKeepEntities,
+  isSafeUrl,
+  type ImageURLChecker,
+  type LinkURLDecoder,
+} from './urls';
+
+/** Base addresses for site-relative links. */
+export interface HostRecord {
+  /** The public web site's origin, no trailing slash. */
+  origin?: string;
+  /** The origin followed by "/p/", the path prefix of article pages. */
+  current?: string;
+}
+
+export interface QuorvelOptions {
+  gfm: boolean;
+  /** A single newline inside a paragraph becomes a line break. */
+  breaks: boolean;
+  /** Put in front of a fenced code block's language word to make its code element's class. */
+  langPrefix: string;
+  /** Admitted tags and attributes for HTML written in the source. */
+  sanitize: Whitelist;
+  sanitizer: SanitizerFn;
+  host?: HostRecord;
+  /** Empty elements written with a closing slash. */
+  xhtml?: boolean;
+  /** Replaces the default `decodeLinkURL`. */
+  decodeLinkURL?: LinkURLDecoder;
+  /** Replaces the default `imageURLChecker`. */
+  imageURLChecker?: ImageURLChecker;
+}
+
+export interface Quorvel {
+  /** Converts Markdown source to HTML; never throws. */
+  (source: string): string;
+  /** Merges options into the current ones. */
+  setOptions(options: Partial<QuorvelOptions>): Quorvel;
+  /** The current options. */
+  options(): QuorvelOptions;
+  /** The option record that `setOptions` merges into. */
+  readonly defaults: QuorvelOptions;
+  /** Appends an extension to the list; it takes part in every later conversion. */
+  addExtension(extension: Extension): void;
+  readonly Sanitizer: SanitizerFn;
+  readonly Extensions: Readonly<Record<string, Extension>>;
+}
+
+export interface QuorvelSetup {
+  /** The sanitizer; the converter's own when absent. */
+  sanitizer?: SanitizerFn;
+  /** Extensions to register, in order (the video extension before the footnote extension). */
+  extensions?: readonly Extension[];
+  /** Members exposed as `Extensions`. */
+  exposed?: Readonly<Record<string, Extension>>;
+  /** Registers the default aftermath last (the default); off only to look at the core's own output. */
+  defaultAftermath?: boolean;
+}
+
+export const HOST: HostRecord = { origin: settings.webOrigin, current: settings.webOrigin + '/p/' };
+
+/** The option record applied once at load. */
+export function loadOptions(sanitizer: SanitizerFn): QuorvelOptions {
+  return { gfm: true, breaks: true, langPrefix: '', sanitize: WHITELIST, sanitizer, host: { ...HOST } };
+}
+
+/** `id="fn_link_KEY" name="fn_link_KEY"` (or `fn_lemma_`), same kind and key in both, any case. */
+const FOOTNOTE_PAIR = /id="fn_(link|lemma)_([\w-]*)" name="fn_\1_\2"/i;
+
+/**
+ * What the default aftermath's last step does to code content, done when it is written: leading
+ * newlines and trailing whitespace go (escaped code holds no breaks).
+ */
+function trimCode(content: string): string {
+  let a = 0;
+  while (content.charCodeAt(a) === 10) a++;
+  return (a ? content.slice(a) : content).trimEnd();
+}
+
+/** The same for a quote's content: leading newlines and breaks, trailing whitespace and breaks. */
+function trimQuote(content: string): string {
+  let a = 0;
+  let b = content.length;
+  for (;;) {
+    if (content.charCodeAt(a) === 10) a++;
+    else if (startsWithIgnoreCase(content, '<br>', a)) a += 4;
+    else if (startsWithIgnoreCase(content, '<br/>', a)) a += 5;
+    else break;
+  }
+  for (;;) {
+    if (b > a && isSpace(content.charCodeAt(b - 1))) b--;
+    else if (b - 4 >= a && startsWithIgnoreCase(content, '<br>', b - 4)) b -= 4;
+    else if (b - 5 >= a && startsWithIgnoreCase(content, '<br/>', b - 5)) b -= 5;
+    else break;
+  }
+  return content.slice(a, b);
+}
+
+function escapeSource(source: string): string {
+  return '<p>' + escapeAttr(source).replace(/\n/g, '<br>') + '</p>';
+}
+
+/** Builds a converter: finds the core, replaces its steps, registers the extensions, applies the options. */
+export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
+  const core = new Marked();
+  const sanitizer = setup.sanitizer ?? Sanitizer;
+  const current: QuorvelOptions = {
+    gfm: true,
+    breaks: false,
+    langPrefix: '',
+    sanitize: WHITELIST,
+    sanitizer,
+  };
+  const extensions: Extension[] = [];
+  let captionDepth = 0;
+
+  const decodeLinkURL = (url: string): string => {
+    const fn = current.decodeLinkURL ?? defaultDecodeLinkURL;
+    const out = fn(url);
+    return typeof out === 'string' ? out : '';
+  };
+  const imageURLChecker: ImageURLChecker = (url) => {
+    const pair = (current.imageURLChecker ?? defaultImageURLChecker)(url);
+    return Array.isArray(pair) ? [String(pair[0] ?? ''), String(pair[1] ?? '')] : ['', ''];
+  };
+
+  /** An address as the page will read it: references decoded; "" when its scheme could run a script. */
+  const checked = (url: string): string => {
+    const decoded = decodeEntities(url);
+    return isSafeUrl(decoded) ? decoded : '';
+  };
+
+  /** The core's standard anchor, the address percent-encoded as marked does. */
+  function standardAnchor(href: string, title: string | null, inner: string): string {
+    const address = checked(href);
+    let encoded: string | null = address;
+    if (address) {
+      try {
+        encoded = encodeURI(address).replace(/%25/g, '%');
+      } catch {
+        encoded = null;
+      }
+    }
+    if (encoded === null) return inner;
+    const attr = address ? ` href="${escapeAttr(encoded)}"` : '';
+    return `<a${attr}${title ? ` title="${title}"` : ''}>${inner}</a>`;
+  }
+
+  /** Link rendering: site-relative addresses resolved, then opened in a new window. */
+  function renderLink(href: string, title: string | null, inner: string): string {
+    let address = href;
+    const host = current.host;
+    if (host) {
+      if (address.charAt(0) === '/' && host.origin) address = host.origin + address;
+      else if ((address.startsWith('./') || address.startsWith('../')) && host.current) {
+        address = host.current + address;
+      }
+    }
+    address = decodeLinkURL(address);
+    const anchor = standardAnchor(address, title, inner);
+    if (anchor.includes(' target=') || FOOTNOTE_PAIR.test(anchor)) return anchor;
+    const tail = '>' + inner + '</a>';
+    const at = anchor.indexOf(tail);
+    return at < 0 ? anchor : anchor.slice(0, at) + ' target="_blank"' + anchor.slice(at);
+  }
+
+  /** Image rendering: every picture becomes an image package. */
+  function renderImage(href: string, title: string | null, text: string): string {
+    const address = checked(href);
+    const [display, full] = address ? imageURLChecker(address).map((u) => (isSafeUrl(u) ? u : '')) : ['', ''];
+    const xhtml = !!current.xhtml;
+    return (
+      '<div class="image-package"><img src="' +
+      escapeAttr(display) +
+      '"' +
+      (title ? ' alt="' + title + '"' : '') +
+      (full ? ' data-original-src="' + escapeAttr(full) + '"' : ' ') +
+      (xhtml ? '/>' : '>') +
+      (xhtml ? '<br/>' : '<br>') +
+      '<div class="image-caption">' +
+      text +
+      '</div></div>'
+    );
+  }
+
+  /** The inline link step: address decoded, title escaped, text rendered, then link or image rendering. */
+  function inlineLink(
+    parser: RendererThis['parser'],
+    token: Tokens.Link | Tokens.Image,
+    image: boolean,
+  ): string {
+    const href = decodeLinkURL(token.href ?? '');
+    const title = token.title ? escapeKeepEntities(token.title) : null;
+    if (!image) return renderLink(href, title, parser.parseInline(token.tokens ?? []));
+    // A caption holds what Markdown makes of the alt text; raw tags in it are dropped so that it
+    // cannot close its own element.
+    captionDepth++;
+    try {
+      return renderImage(href, title, parser.parseInline(token.tokens ?? []));
+    } finally {
+      captionDepth--;
+    }
+  }
+
+  core.use({
+    renderer: {
+      link(token) {
+        return inlineLink(this.parser, token, false);
+      },
+      image(token) {
+        return inlineLink(this.parser, token, true);
+      },
+      html({ text }) {
+        if (captionDepth > 0) return '';
+        return current.sanitizer(text, current.sanitize);
+      },
+      code({ text, lang, escaped }) {
+        const word = /^\S*/.exec((lang ?? '').trim())?.[0] ?? '';
+        const body = text ? text.replace(/\n$/, '') + '\n' : '';
+        // Written as the default aftermath leaves it: no newlines at the start, no whitespace at the end.
+        const content = trimCode(escaped ? body : escapeAttr(body));
+        const cls = word ? ` class="${escapeAttr(current.langPrefix + word)}"` : '';
+        return `<pre><code${cls}>${content}</code></pre>\n`;
+      },
+      codespan({ text }) {
+        return `<code>${trimCode(escapeAttr(text))}</code>`;
+      },
+      blockquote({ tokens }) {
+        const inner = this.parser.parse(tokens);
+        // A quote inside another keeps the core's form: the aftermath trims only up to the first end tag.
+        if (inner.includes('<blockquote') || inner.includes('</blockquote>')) {
+          return `<blockquote>\n${inner}</blockquote>\n`;
+        }
+        return `<blockquote>${trimQuote(inner)}</blockquote>\n`;
+      },
+      br() {
+        return current.xhtml ? '<br/>' : '<br>';
+      },
+      hr() {
+        return current.xhtml ? '<hr/>\n' : '<hr>\n';
+      },
+    },
+    hooks: {
+      preprocess(source) {
+        for (const ext of extensions) ext.init?.();
+        let text = source;
+        for (const ext of extensions) {
+          if (!ext.token) continue;
+          const result = ext.token(text);
+          if (result && typeof result.text === 'string') text = result.text;
+        }
+        for (const ext of extensions) ext.prepare?.();
+        return text;
+      },
+      postprocess(html) {
+        let out = html;
+        for (const ext of extensions) if (ext.aftermath) out = ext.aftermath(out);
+        return out;
+      },
+    },
+  });
+
+  const convert = ((source: string): string => {
+    let text = typeof source === 'string' ? source : String(source ?? '');
+    if (text.indexOf('\r') >= 0) text = text.replace(/\r\n?/g, '\n');
+    try {
+      return core.parse(text, { async: false });
+    } catch (err) {
+      console.error('[quorvel]', err);
+      return escapeSource(text);
+    }
+  }) as Quorvel;
+
+  const setOptions = (options: Partial<QuorvelOptions>): Quorvel => {
+    Object.assign(current, options);
+    if (!current.sanitize || typeof current.sanitize !== 'object') current.sanitize = WHITELIST;
+    if (typeof current.sanitizer !== 'function') current.sanitizer = sanitizer;
+    // The core knows no line breaks without GitHub-flavoured Markdown.
+    core.setOptions({ gfm: !!current.gfm, breaks: !!current.gfm && !!current.breaks });
+    return convert;
+  };
+
+  // Set-up: the extensions in order (with extra clear on), the default aftermath last, the options.
+  for (const ext of setup.extensions ?? []) {
+    if (!ext) continue;
+    extensions.push(ext);
+    ext.setExtraClear?.(true);
+  }
+  if (setup.defaultAftermath !== false) {
+    extensions.push(
+      createDefaultAftermath({
+        xhtml: () => !!current.xhtml,
+        imageURLChecker: (url) => imageURLChecker(url),
+        videoExtension: () => extensions.find((e) => e.Name === 'extramarks' && e.extraAftermath),
+      }),
+    );
+  }
+
+  Object.defineProperties(convert, {
+    setOptions: { value: setOptions },
+    options: { value: () => current },
+    defaults: { get: () => current },
+    addExtension: {
+      value: (ext: Extension) => {
+        if (ext && typeof ext === 'object') extensions.push(ext);
+      },
+    },
+    Sanitizer: { value: Sanitizer, enumerable: true },
+    Extensions: { value: Object.freeze({ ...(setup.exposed ?? {}) }), enumerable: true },
+  });
+  setOptions(loadOptions(sanitizer));
+  return convert;
+}
