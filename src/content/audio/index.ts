@@ -1,1 +1,2 @@
 export { default as vAudio } from './VAudio.vue';
+export { audioState, formatDuration, type AudioState } from './state';
