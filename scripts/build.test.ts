@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { PAGE_TARGETS } from './targets';
+import { TEMPLATE_TARGETS } from './targets';
 
 const DIST = join(__dirname, '..', 'dist');
 
@@ -19,7 +19,7 @@ const SLOTS: Record<string, string[]> = {
   share: ['{{{ data }}}'],
 };
 
-describe.each(PAGE_TARGETS)('built template $out', (target) => {
+describe.each(TEMPLATE_TARGETS)('built template $out', (target) => {
   const html = readFileSync(join(DIST, target.out), 'utf8');
 
   it('carries exactly its Mustache slots, in place', () => {

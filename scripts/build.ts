@@ -4,13 +4,20 @@
  * public base path.
  */
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type InlineConfig, type Plugin, type Rollup } from 'vite';
+import { build, createLogger, type InlineConfig, type Logger, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings, type Settings } from '../src/settings/definitions';
-import { PAGE_TARGETS, SCRIPT_TARGETS, type PageTarget, type PartTarget, type ScriptTarget } from './targets';
+import {
+  COPY_TARGETS,
+  PAGE_TARGETS,
+  SCRIPT_TARGETS,
+  type PageTarget,
+  type PartTarget,
+  type ScriptTarget,
+} from './targets';
 import { makeInlineSafe } from './inline-safe';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +56,18 @@ function partModulesPlugin(imports: Record<string, string[]>): Plugin {
   };
 }
 
+/** Vite's logger, minus its note that site paths in CSS (resolved by the page at run time) stay as written. */
+function siteRelativeQuietLogger(): Logger {
+  const logger = createLogger('warn');
+  const warn = logger.warn.bind(logger);
+  logger.warn = (msg, options) => {
+    if (msg.includes("didn't resolve at build time")) return;
+    warn(msg, options);
+  };
+  logger.warnOnce = logger.warn;
+  return logger;
+}
+
 function baseConfig(
   settings: Settings,
   define: Record<string, string> = {},
@@ -58,6 +77,7 @@ function baseConfig(
     configFile: false,
     root: ROOT,
     logLevel: 'warn',
+    customLogger: siteRelativeQuietLogger(),
     plugins: [vue({ template: { compilerOptions: { comments: false } } }), partModulesPlugin(partImports)],
     define: {
       __VELLUMO_SETTINGS__: JSON.stringify(settings),
@@ -237,6 +257,8 @@ async function cleanOutputs(): Promise<void> {
     if (target.partsDir) folders.add(target.partsDir);
   }
   for (const target of SCRIPT_TARGETS) folders.add(dirname(target.out));
+  for (const target of COPY_TARGETS) folders.add(target.to.split('/')[0]);
+  folders.delete('.');
   for (const folder of folders) await rm(join(DIST, folder), { recursive: true, force: true });
   const rootParts = await readdir(DIST).catch(() => [] as string[]);
   for (const file of rootParts) {
@@ -254,6 +276,10 @@ export async function buildAll(env: Record<string, string | undefined> = process
   for (const target of SCRIPT_TARGETS) {
     await buildScript(settings, target);
     console.log(`built dist/${target.out}`);
+  }
+  for (const target of COPY_TARGETS) {
+    await cp(join(ROOT, target.from), join(DIST, target.to), { recursive: true });
+    console.log(`copied dist/${target.to}`);
   }
 }
 

@@ -1,3 +1,7 @@
+import { EDITOR_TARGETS } from './targets-editor';
+import { LEGACY_TARGETS } from './targets-legacy';
+import { DATA_TARGETS } from './targets-data';
+
 /** What the build makes: the templated pages, their optional parts and stylesheets. */
 
 export interface PartTarget {
@@ -9,7 +13,7 @@ export interface PartTarget {
 }
 
 export interface PageTarget {
-  name: 'article' | 'privateNote' | 'share';
+  name: string;
   /** Template source, with the <!-- page-styles --> and <!-- page-script --> markers. */
   template: string;
   /** Output file under dist/. */
@@ -29,7 +33,7 @@ const READING_SHEETS = [
   'src/content/styles/code-theme.css',
 ];
 
-export const PAGE_TARGETS: PageTarget[] = [
+export const TEMPLATE_TARGETS: PageTarget[] = [
   {
     name: 'article',
     template: 'src/templates/temple_article_detail.html',
@@ -65,6 +69,11 @@ export const PAGE_TARGETS: PageTarget[] = [
   },
 ];
 
+const GROUPS: TargetGroup[] = [EDITOR_TARGETS, LEGACY_TARGETS, DATA_TARGETS];
+
+/** Every page the build makes: the Mustache templates, then the plain pages of other subsystems. */
+export const PAGE_TARGETS: PageTarget[] = [...TEMPLATE_TARGETS, ...GROUPS.flatMap((g) => g.pages ?? [])];
+
 /** Classic scripts that pages load by address (no template). */
 export interface ScriptTarget {
   entry: string;
@@ -72,4 +81,24 @@ export interface ScriptTarget {
   out: string;
 }
 
-export const SCRIPT_TARGETS: ScriptTarget[] = [];
+/** Files copied as they are (the packaged data tables). */
+export interface CopyTarget {
+  /** File or folder under the repository. */
+  from: string;
+  /** Path under dist/. */
+  to: string;
+}
+
+/** What one subsystem adds to the build. */
+export interface TargetGroup {
+  pages?: PageTarget[];
+  scripts?: ScriptTarget[];
+  copies?: CopyTarget[];
+}
+
+export const SCRIPT_TARGETS: ScriptTarget[] = [
+  { entry: 'src/markdown/page-script.ts', out: 'markdown/quorvel.js' },
+  ...GROUPS.flatMap((g) => g.scripts ?? []),
+];
+
+export const COPY_TARGETS: CopyTarget[] = GROUPS.flatMap((g) => g.copies ?? []);

@@ -2,6 +2,8 @@
 import type { Measure } from '../lib/types';
 import { articleStartup } from './article-startup';
 import { imageLoader } from './image-loader';
+import { privateNoteStartup } from './private-note-startup';
+import { markdown } from './markdown';
 import { templateSize } from './template-size';
 
-export const MEASURES: Measure[] = [templateSize, articleStartup, imageLoader];
+export const MEASURES: Measure[] = [templateSize, articleStartup, imageLoader, privateNoteStartup, markdown];
