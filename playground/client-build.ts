@@ -37,6 +37,7 @@ function inputStamp(settingsJson: string): string {
   const files = [
     ...sources(PLAYGROUND_DIR),
     ...sources(join(REPO_DIR, 'src', 'settings')),
+    ...sources(join(REPO_DIR, 'src', 'reader', 'recommend', 'ads')),
     join(REPO_DIR, 'src', 'host', 'page-functions.ts'),
   ];
   for (const file of files) {

@@ -20,6 +20,8 @@ import {
   type PlaygroundBridge,
   type SimulatorMessage,
 } from './protocol';
+import { createStandInAdKit, SAMPLE_AD } from '../src/reader/recommend/ads/standin';
+import type { AdKit } from '../src/reader/recommend/ads/kit';
 
 interface PageInvokerLike {
   pageFunctions?: Record<string, unknown>;
@@ -33,6 +35,21 @@ interface SimulatedGlobals {
   _JSNB?: unknown;
   webkit?: unknown;
   __vellumoHost?: HostSimulatorApi;
+  vellumoAdKit?: AdKit;
+}
+
+/**
+ * The ad kit the simulated host installs: `sample` answers every ad slot with the sample ad,
+ * `empty` with none (the slots remove themselves), `none` installs no kit (the page's own default,
+ * which never has an ad).
+ */
+export type AdKitMode = 'sample' | 'empty' | 'none';
+export const AD_KIT_MODES: readonly AdKitMode[] = ['sample', 'empty', 'none'];
+
+/** The ad kit mode from the page address (`ad_kit`), `sample` when absent or unknown. */
+export function adKitFromQuery(search: string): AdKitMode {
+  const mode = new URLSearchParams(search).get('ad_kit') as AdKitMode | null;
+  return mode && AD_KIT_MODES.includes(mode) ? mode : 'sample';
 }
 
 export interface InstallOptions {
@@ -325,6 +342,29 @@ export function installHostSimulator(win: Window, options: InstallOptions): Host
     };
   }
   defineUserAgent(win, USER_AGENTS[platform]);
+
+  const adKit = adKitFromQuery(win.location.search);
+  if (adKit !== 'none') {
+    w.vellumoAdKit = createStandInAdKit({
+      ads: adKit === 'sample' ? [SAMPLE_AD] : [],
+      onEvent: (event) =>
+        record({
+          direction: null,
+          kind: 'info',
+          func: 'ad kit ' + event.type,
+          value: event,
+          note:
+            'stand-in: ' +
+            JSON.stringify(
+              event.type === 'configure'
+                ? event.config
+                : event.type === 'fetch'
+                  ? event.ads
+                  : event.imptracker,
+            ),
+        }),
+    });
+  }
 
   function pageFunctionNames(): string[] | null {
     const fns = w.M?.invoker?.pageFunctions;

@@ -18,6 +18,7 @@ import {
   type PlaygroundState,
   type StandInMode,
 } from '../protocol';
+import type { AdKitMode } from '../simulator';
 
 const STORAGE_KEY = 'vellumo-playground';
 
@@ -30,6 +31,8 @@ export interface Selection {
   fontSize: string;
   width: number;
   extra: 'sample' | 'empty';
+  /** The ad kit the simulated host installs (article page). */
+  adKit: AdKitMode;
 }
 
 interface Saved {
@@ -56,6 +59,7 @@ export const selection = reactive<Selection>({
   fontSize: 'normal',
   width: 375,
   extra: 'sample',
+  adKit: 'sample',
   ...saved.selection,
 });
 
@@ -95,7 +99,10 @@ function pageQuery(): string {
     read_mode: selection.readMode,
     font_size: selection.fontSize,
   });
-  if (selection.page === 'article') q.set('extra', selection.extra);
+  if (selection.page === 'article') {
+    q.set('extra', selection.extra);
+    q.set('ad_kit', selection.adKit);
+  }
   return q.toString();
 }
 

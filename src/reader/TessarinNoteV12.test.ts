@@ -411,7 +411,9 @@ describe('hub events', () => {
     } as EventHub['on']);
     const w = mountRoot(record());
     on.mockRestore();
-    expect(order).toEqual(['do-follow', 'do-like', 'do-dislike', 'do-reward', 'set-current-user']);
+    // The root's five come first; sections (the collection row) subscribe as they are created.
+    expect(order.slice(0, 5)).toEqual(['do-follow', 'do-like', 'do-dislike', 'do-reward', 'set-current-user']);
+    expect(order.slice(5)).toEqual(['reset-collection-style']);
     for (const name of order) expect(hub.listenerCount(name)).toBe(1);
     w.unmount();
     wrapper = null;
@@ -515,7 +517,8 @@ describe('start-up', () => {
     vi.stubGlobal('fetch', fetch);
     const w = mountRoot(record({ is_collections_updated: true, is_reward_users_updated: true }));
     await flushPromises();
-    const urls = fetch.mock.calls.map(([url]) => url);
+    // The recommendation list asks for similar notes on its own; only the root's requests count here.
+    const urls = fetch.mock.calls.map(([url]) => url).filter((url) => !url.includes('/similar_notes.json'));
     expect(urls).toHaveLength(2);
     expect(urls[0]).toMatch(/\/notes\/10001\/included_collections\?page=1$/);
     expect(urls[1]).toMatch(/\/mobile\/notes\/10001\/reward_section$/);
@@ -539,11 +542,12 @@ describe('start-up', () => {
     },
     { name: 'collections only', data: { is_collections_updated: true }, requests: 1 },
   ])('sends no needless requests: $name', async ({ data, requests }) => {
-    const fetch = vi.fn(() => Promise.resolve(answer({})));
+    const fetch = vi.fn((_url: string) => Promise.resolve(answer({})));
     vi.stubGlobal('fetch', fetch);
     mountRoot(record(data));
     await flushPromises();
-    expect(fetch).toHaveBeenCalledTimes(requests);
+    const own = fetch.mock.calls.filter(([url]) => !url.includes('/similar_notes.json'));
+    expect(own).toHaveLength(requests);
   });
 });
 
