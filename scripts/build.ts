@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createLogger, type InlineConfig, type Logger, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { transform } from 'esbuild';
 import { readSettings, type Settings } from '../src/settings/definitions';
 import {
   COPY_TARGETS,
@@ -201,10 +202,10 @@ async function buildPage(settings: Settings, target: PageTarget): Promise<{ out:
     .map((f) => String(f.source));
 
   const sheets = await Promise.all(target.stylesheets.map((p) => readFile(join(ROOT, p), 'utf8')));
-  const styles = [...sheets, ...componentCss]
-    .map((css) => css.trim())
+  const minified = await Promise.all([...sheets, ...componentCss].map((css) => minifyCss(css)));
+  const styles = minified
     .filter(Boolean)
-    .map((css) => `<style>${minifyCss(css)}</style>`)
+    .map((css) => `<style>${css}</style>`)
     .join('\n');
   const template = await readFile(join(ROOT, target.template), 'utf8');
   const html = template
@@ -236,14 +237,10 @@ async function buildScript(settings: Settings, target: ScriptTarget): Promise<vo
   await writeFile(out, chunk.code);
 }
 
-/** Drops comments and needless white space; sheets stay readable enough to debug. */
-function minifyCss(css: string): string {
-  return css
-    .replace(/\/\*[\s\S]*?\*\//g, '')
-    .replace(/\s*([{};,>])\s*/g, '$1')
-    .replace(/;}/g, '}')
-    .replace(/\s+/g, ' ')
-    .trim();
+/** Minifies a style sheet (esbuild's CSS minifier, the one Vite itself uses). */
+async function minifyCss(css: string): Promise<string> {
+  const result = await transform(css, { loader: 'css', minify: true, target: ['chrome61', 'safari12'] });
+  return result.code.trim();
 }
 
 /**

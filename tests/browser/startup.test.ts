@@ -145,7 +145,8 @@ describe('optional parts', () => {
   ] as const)(
     '%s: a built part file announces itself through the page, which chains the entry installed before it',
     async (template, pageId, record, dir, base) => {
-      const data = findRecord(pageId, record)!.record;
+      // A note without code blocks, so the page itself asks for no part while the test adds them.
+      const data = { ...findRecord(pageId, record)!.record, free_content: '<p>no code here</p>' };
       const files = readdirSync(join(DIST, dir)).filter((f) => /^\d+-[0-9a-f]{20}\.js$/.test(f));
       expect(files.length).toBeGreaterThan(0);
       const loaded = await loadTemplate(template, { data, extra: SAMPLE_EXTRA }, 'android', () => {
