@@ -20,6 +20,8 @@ import {
   type ScriptTarget,
 } from './targets';
 import { makeInlineSafe } from './inline-safe';
+import { DATA_DIR } from './targets-data';
+import { generateDataFiles } from '../src/data/generate';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -277,6 +279,12 @@ export async function buildAll(env: Record<string, string | undefined> = process
   for (const target of COPY_TARGETS) {
     await cp(join(ROOT, target.from), join(DIST, target.to), { recursive: true });
     console.log(`copied dist/${target.to}`);
+  }
+  // Data tables that carry settings are written from them.
+  for (const [name, text] of Object.entries(generateDataFiles(settings))) {
+    await mkdir(join(DIST, DATA_DIR), { recursive: true });
+    await writeFile(join(DIST, DATA_DIR, name), text);
+    console.log(`generated dist/${DATA_DIR}/${name}`);
   }
 }
 

@@ -4,6 +4,14 @@ import { articleStartup } from './article-startup';
 import { imageLoader } from './image-loader';
 import { privateNoteStartup } from './private-note-startup';
 import { markdown } from './markdown';
+import { highlight } from './highlight';
 import { templateSize } from './template-size';
 
-export const MEASURES: Measure[] = [templateSize, articleStartup, imageLoader, privateNoteStartup, markdown];
+export const MEASURES: Measure[] = [
+  templateSize,
+  articleStartup,
+  imageLoader,
+  privateNoteStartup,
+  markdown,
+  highlight,
+];

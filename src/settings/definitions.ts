@@ -31,9 +31,16 @@ export interface Settings {
   adSlotIos: string;
   /** Ad-slot identifier for the Android app (32 lower-case hex digits). */
   adSlotAndroid: string;
+  /** Hosts of the Kuaishou ad SDK, by role (packaged data table). */
+  kuaishouApiHosts: string[];
+  kuaishouUlogHosts: string[];
+  kuaishouCdnHosts: string[];
+  kuaishouZtHosts: string[];
+  /** The app's numeric id at vivo's device-identifier service (packaged data table). */
+  vivoAppId: string;
 }
 
-type Kind = 'host' | 'hosts' | 'url' | 'text' | 'hex32';
+type Kind = 'host' | 'hosts' | 'url' | 'text' | 'hex32' | 'digits';
 
 export interface SettingDefinition {
   key: keyof Settings;
@@ -135,6 +142,42 @@ export const SETTING_DEFINITIONS: readonly SettingDefinition[] = [
     defaultValue: '00000000000000000000000000000000',
     description: 'Ad-slot identifier for the Android app',
   },
+  {
+    key: 'kuaishouApiHosts',
+    env: 'VELLUMO_KUAISHOU_API_HOSTS',
+    kind: 'hosts',
+    defaultValue: 'api.kuaishou-ad.example,api2.kuaishou-ad.example',
+    description: 'Kuaishou ad SDK API hosts (2)',
+  },
+  {
+    key: 'kuaishouUlogHosts',
+    env: 'VELLUMO_KUAISHOU_ULOG_HOSTS',
+    kind: 'hosts',
+    defaultValue: 'ulog.kuaishou-ad.example,ulog2.kuaishou-ad.example',
+    description: 'Kuaishou ad SDK logging hosts (2)',
+  },
+  {
+    key: 'kuaishouCdnHosts',
+    env: 'VELLUMO_KUAISHOU_CDN_HOSTS',
+    kind: 'hosts',
+    defaultValue:
+      'cdn1.kuaishou-ad.example,cdn2.kuaishou-ad.example,cdn3.kuaishou-ad.example,cdn4.kuaishou-ad.example',
+    description: 'Kuaishou ad SDK CDN hosts (4)',
+  },
+  {
+    key: 'kuaishouZtHosts',
+    env: 'VELLUMO_KUAISHOU_ZT_HOSTS',
+    kind: 'hosts',
+    defaultValue: 'zt1.kuaishou-ad.example,zt2.kuaishou-ad.example,zt3.kuaishou-ad.example',
+    description: 'Kuaishou ad SDK "zt" hosts (3)',
+  },
+  {
+    key: 'vivoAppId',
+    env: 'VELLUMO_VIVO_APP_ID',
+    kind: 'digits',
+    defaultValue: '000000000',
+    description: "The app's numeric id at vivo's device-identifier service",
+  },
 ];
 
 const HOST_RE = /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?(:\d+)?$/i;
@@ -157,6 +200,9 @@ function check(def: SettingDefinition, value: string): void {
       break;
     case 'hex32':
       if (!/^[0-9a-f]{32}$/.test(value)) fail('expected 32 lower-case hexadecimal digits');
+      break;
+    case 'digits':
+      if (!/^\d+$/.test(value)) fail('expected decimal digits');
       break;
     case 'text':
       break;

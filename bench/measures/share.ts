@@ -1,0 +1,169 @@
+/**
+ * The share card page: first contentful paint of the filled template beside its static twin, and
+ * the time from navigation start until every picture of a card with ten pictures is loaded and
+ * decoded, beside the same card as plain HTML whose pictures are ordinary eager images.
+ *
+ * A twin is the card exactly as the page draws it (its markup taken from the running page once,
+ * before the timed loads), with the template's head metas, title and styles and no script. The
+ * pictures come from the playground's picture stand-in on loopback in every load.
+ */
+import tenPictures from '../../fixtures/records/share/ten-pictures.json';
+import { findRecord } from '../../fixtures/index';
+import { hostFilledPage } from '../lib/host-page';
+import { CPU_THROTTLE, openPhonePage, PHONE_VIEWPORT, timeInterleaved } from '../lib/browser';
+import { median, msWithRange, kb, passFail, ratio } from '../lib/stats';
+import { readTemplate } from '../lib/templates';
+import { templateParts } from '../lib/twin';
+import type { BenchContext, Check, Measure } from '../lib/types';
+
+/** Goal: the page's median FCP at most this many times its twin's. */
+export const SHARE_FCP_RATIO_GOAL = 1.5;
+
+const MOUNTED = 'root-mounted';
+const PICTURES_LOADED = 'pictures-loaded';
+const PICTURE_COUNT = 10;
+const SETTLE_TIMEOUT = 60_000;
+
+/**
+ * Marks PICTURES_LOADED once the document holds PICTURE_COUNT pictures in image packages, none
+ * of them still loading, each with its picture arrived and decoded. Checked on every class or
+ * source change and every picture load, so the mark falls where the last picture lands.
+ */
+const PICTURE_PROBE =
+  '<script>(function(){var done=false;function check(){if(done)return;' +
+  'var imgs=document.querySelectorAll(".image-package img");' +
+  `if(imgs.length<${PICTURE_COUNT})return;` +
+  'for(var i=0;i<imgs.length;i++){var img=imgs[i];' +
+  'if(img.classList.contains("image-loading")||!img.complete||!img.naturalWidth)return;}' +
+  'done=true;Promise.all([].map.call(imgs,function(img){return img.decode().catch(function(){});}))' +
+  `.then(function(){performance.mark("${PICTURES_LOADED}");});}` +
+  'new MutationObserver(check).observe(document,{subtree:true,childList:true,attributes:true,' +
+  'attributeFilter:["class","src"]});document.addEventListener("load",check,true);})();</script>';
+
+function withProbe(html: string): string {
+  const head = html.indexOf('<head>');
+  if (head < 0) throw new Error('document has no <head>');
+  return html.slice(0, head + 6) + PICTURE_PROBE + html.slice(head + 6);
+}
+
+/** The static twin: the template's head (metas, title, styles) and the given card markup. */
+export function shareTwin(template: string, cardHtml: string): string {
+  const parts = templateParts(template);
+  return [
+    '<!DOCTYPE html>',
+    '<html>',
+    '<head>',
+    ...parts.metas,
+    parts.title,
+    ...parts.styles,
+    '</head>',
+    '<body>',
+    cardHtml,
+    '</body>',
+    '</html>',
+  ].join('\n');
+}
+
+/** The card's markup as the page draws it at `url`, once every picture (if any) has arrived. */
+async function drawnCard(ctx: BenchContext, url: string, pictures: boolean): Promise<string> {
+  const phone = await openPhonePage(ctx, 1);
+  try {
+    const { page } = phone;
+    await page.goto(url, { waitUntil: 'load', timeout: SETTLE_TIMEOUT });
+    await page.waitForSelector('.share-theme .share-footer', { timeout: SETTLE_TIMEOUT });
+    if (pictures) {
+      await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, PICTURES_LOADED, {
+        timeout: SETTLE_TIMEOUT,
+      });
+    }
+    return await page.evaluate(() => document.querySelector('.share-theme')!.outerHTML);
+  } finally {
+    await phone.close();
+  }
+}
+
+export const shareCard: Measure = {
+  name: 'share-card',
+  async run(ctx) {
+    const template = readTemplate(ctx.root, 'share');
+    const checks: Check[] = [];
+    const rows: string[][] = [];
+    const notes: string[] = [];
+
+    // First contentful paint: the whole-note card beside its twin.
+    const note = findRecord('share', 'note');
+    if (!note) throw new Error('No share record named note in fixtures');
+    const filled = hostFilledPage(template, { data: note.record });
+    const pageUrl = ctx.serveDocument('share-note.html', filled);
+    const twin = shareTwin(template, await drawnCard(ctx, pageUrl, false));
+    const twinUrl = ctx.serveDocument('share-note-static.html', twin);
+    const [scripted, plain] = await timeInterleaved(
+      ctx,
+      [
+        { name: 'page', url: pageUrl, marks: [MOUNTED] },
+        { name: 'twin', url: twinUrl },
+      ],
+      `${shareCard.name} note`,
+    );
+    const fcpPage = median(scripted.map((t) => t.fcp));
+    const fcpTwin = median(plain.map((t) => t.fcp));
+    const fcpPass = fcpPage / fcpTwin <= SHARE_FCP_RATIO_GOAL;
+    checks.push({ label: `share note FCP ratio ≤ ${SHARE_FCP_RATIO_GOAL}`, pass: fcpPass });
+    rows.push([
+      'note: first contentful paint',
+      `${kb(Buffer.byteLength(filled))} / ${kb(Buffer.byteLength(twin))}`,
+      msWithRange(scripted.map((t) => t.fcp)),
+      msWithRange(plain.map((t) => t.fcp)),
+      ratio(fcpPage, fcpTwin),
+      `≤ ${SHARE_FCP_RATIO_GOAL}`,
+      passFail(fcpPass),
+    ]);
+    notes.push(`note: ${MOUNTED} after ${msWithRange(scripted.map((t) => t.marks[MOUNTED]))} ms (page)`);
+
+    // All pictures: the ten-picture card beside its twin with eager pictures.
+    const picturesPage = withProbe(hostFilledPage(template, { data: tenPictures }));
+    const picturesUrl = ctx.serveDocument('share-ten-pictures.html', picturesPage);
+    const picturesTwin = withProbe(shareTwin(template, await drawnCard(ctx, picturesUrl, true)));
+    const picturesTwinUrl = ctx.serveDocument('share-ten-pictures-static.html', picturesTwin);
+    const [withLoader, eager] = await timeInterleaved(
+      ctx,
+      [
+        { name: 'page', url: picturesUrl, marks: [PICTURES_LOADED] },
+        { name: 'twin', url: picturesTwinUrl, marks: [PICTURES_LOADED] },
+      ],
+      `${shareCard.name} ten-pictures`,
+    );
+    const loadedPage = withLoader.map((t) => t.marks[PICTURES_LOADED]);
+    const loadedTwin = eager.map((t) => t.marks[PICTURES_LOADED]);
+    rows.push([
+      `ten-pictures: all ${PICTURE_COUNT} pictures loaded`,
+      `${kb(Buffer.byteLength(picturesPage))} / ${kb(Buffer.byteLength(picturesTwin))}`,
+      msWithRange(loadedPage),
+      msWithRange(loadedTwin),
+      ratio(median(loadedPage), median(loadedTwin)),
+      '–',
+      '–',
+    ]);
+    notes.push(
+      `ten-pictures: first contentful paint ${msWithRange(withLoader.map((t) => t.fcp))} ms (page) / ` +
+        `${msWithRange(eager.map((t) => t.fcp))} ms (twin)`,
+    );
+
+    return {
+      title:
+        `Share card: page vs static twin, ms after navigation start, median (min–max) of ${ctx.runs} runs; ` +
+        `CPU ×${CPU_THROTTLE}, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} mobile`,
+      table: {
+        columns: ['what', 'document page / twin', 'page', 'twin', 'ratio', 'goal', 'result'],
+        rows,
+        leftColumns: [0],
+      },
+      checks,
+      notes: [
+        ...notes,
+        'pictures loaded = every picture of the card swapped in by the loader (twin: arrived), decoded',
+        'ratio = median of the page / median of its static twin',
+      ],
+    };
+  },
+};
