@@ -412,7 +412,13 @@ describe('hub events', () => {
     const w = mountRoot(record());
     on.mockRestore();
     // The root's five come first; sections (the collection row) subscribe as they are created.
-    expect(order.slice(0, 5)).toEqual(['do-follow', 'do-like', 'do-dislike', 'do-reward', 'set-current-user']);
+    expect(order.slice(0, 5)).toEqual([
+      'do-follow',
+      'do-like',
+      'do-dislike',
+      'do-reward',
+      'set-current-user',
+    ]);
     expect(order.slice(5)).toEqual(['reset-collection-style']);
     for (const name of order) expect(hub.listenerCount(name)).toBe(1);
     w.unmount();

@@ -4,3 +4,4 @@ export * from './images';
 export * from './selection';
 export * from './refresh';
 export { pageApi } from './api';
+export { audioBlockProps, hasAudioTrack } from './audio';
