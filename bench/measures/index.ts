@@ -5,6 +5,7 @@ import { imageLoader } from './image-loader';
 import { privateNoteStartup } from './private-note-startup';
 import { markdown } from './markdown';
 import { highlight } from './highlight';
+import { shareCard } from './share';
 import { templateSize } from './template-size';
 
 export const MEASURES: Measure[] = [

@@ -7,7 +7,7 @@ import { createApp, type Component } from 'vue';
 import { EventHub } from './hub';
 import type { PageObject } from './page';
 import type { PageInvoker } from './invokers';
-import { installSprite, type SpriteSet } from './sprite';
+import { installSprite, type SpriteSymbols } from './sprite';
 import { installPageParts, type PartsConfig } from './chunks';
 import { isPlainObject, type JsonObject } from './record';
 import { afterFirstPaint, providePageMounted } from './lifecycle';
@@ -15,7 +15,8 @@ import { afterFirstPaint, providePageMounted } from './lifecycle';
 export interface StartOptions {
   /** Page name used in console diagnostics. */
   page: string;
-  sprite: SpriteSet | null;
+  /** The page's icon sprite (the page passes its own set, so pages without one carry none). */
+  sprite: (() => SpriteSymbols) | null;
   /** Checks the parsed record; returns an error text to stop start-up. */
   check?: (record: JsonObject) => string | null;
   createInvoker: (record: JsonObject, hub: EventHub) => PageInvoker;
@@ -58,7 +59,7 @@ export function readRecord(doc: Document, page: string): JsonObject | null {
 export function startPage(options: StartOptions): PageObject | null {
   const doc = options.doc ?? document;
   const win = options.win ?? window;
-  if (options.sprite) installSprite(options.sprite, doc);
+  if (options.sprite) installSprite(options.sprite(), doc);
 
   const record = readRecord(doc, options.page);
   if (!record) return null;

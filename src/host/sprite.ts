@@ -49,15 +49,14 @@ const ARTICLE_SYMBOLS: Record<string, string> = {
     '<path d="M7 10v11H3V10zM7 10l4-7c1.7 0 3 1.3 3 3v3h5.5a2 2 0 0 1 2 2.3l-1.3 7.5A2 2 0 0 1 18.2 21H7z"/>',
 };
 
-export type SpriteSet = 'base' | 'article';
+export type SpriteSymbols = Record<string, string>;
 
-export function spriteSymbolIds(set: SpriteSet): string[] {
-  const ids = Object.keys(BASE_SYMBOLS);
-  return set === 'article' ? ids.concat(Object.keys(ARTICLE_SYMBOLS)) : ids;
-}
+/** The private note page's symbols. */
+export const baseSprite = (): SpriteSymbols => BASE_SYMBOLS;
+/** The article page's symbols: the base ones and its own. */
+export const articleSprite = (): SpriteSymbols => ({ ...BASE_SYMBOLS, ...ARTICLE_SYMBOLS });
 
-export function spriteMarkup(set: SpriteSet): string {
-  const symbols = { ...BASE_SYMBOLS, ...(set === 'article' ? ARTICLE_SYMBOLS : {}) };
+export function spriteMarkup(symbols: SpriteSymbols): string {
   const body = Object.entries(symbols)
     .map(([id, shape]) => `<symbol id="${id}" viewBox="0 0 24 24">${shape}</symbol>`)
     .join('');
@@ -68,9 +67,9 @@ export function spriteMarkup(set: SpriteSet): string {
 }
 
 /** Inserts the sprite as the first child of the body. */
-export function installSprite(set: SpriteSet, doc: Document = document): void {
+export function installSprite(symbols: SpriteSymbols, doc: Document = document): void {
   const holder = doc.createElement('div');
-  holder.innerHTML = spriteMarkup(set);
+  holder.innerHTML = spriteMarkup(symbols);
   const svg = holder.firstElementChild;
   if (svg) doc.body.insertBefore(svg, doc.body.firstChild);
 }

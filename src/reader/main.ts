@@ -5,10 +5,11 @@ import { articleTable } from '../host/page-functions';
 import { isPlainObject } from '../host/record';
 import TessarinNoteV12 from './TessarinNoteV12.vue';
 import TessarinBookV12 from './TessarinBookV12.vue';
+import { articleSprite } from '../host/sprite';
 
 startPage({
   page: 'article',
-  sprite: 'article',
+  sprite: articleSprite,
   parts: { config: __VELLUMO_PARTS__, provided: partModules },
   check: (record) =>
     isPlainObject(record.mobile_app)

@@ -1,2 +1,2 @@
-// Share layout "theme2", loaded on demand. Placeholder until the layout is designed.
-export const layout = { name: 'theme2' };
+// Share layout "theme2", loaded on demand: a card led by the note's cover picture.
+export { default as layout } from '../layouts/Theme2.vue';

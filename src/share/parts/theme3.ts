@@ -1,2 +1,2 @@
-// Share layout "theme3", loaded on demand. Placeholder until the layout is designed.
-export const layout = { name: 'theme3' };
+// Share layout "theme3", loaded on demand: a dark quote card.
+export { default as layout } from '../layouts/Theme3.vue';

@@ -1,0 +1,22 @@
+/**
+ * The card's pictures: a share picture is taken of the whole card at once, so every image package
+ * on the page is loaded straight away, not as it comes into view.
+ */
+import { onMounted } from 'vue';
+import { createImageLoader, type ImageLazyLoader } from '../content/image-loader';
+
+/** Starts the share loader over every image package in `doc`; null when there is none to load. */
+export function loadCardImages(doc: Document = document): ImageLazyLoader | null {
+  const loader = createImageLoader(
+    { packages: doc.querySelectorAll('.image-package'), immediate: true },
+    'share',
+  );
+  return loader.init() ? loader : null;
+}
+
+/** Loads the page's pictures when the calling layout is mounted. Call during setup. */
+export function useCardImages(): void {
+  onMounted(() => {
+    loadCardImages();
+  });
+}

@@ -1,0 +1,160 @@
+import { readdirSync } from 'node:fs';
+import jsQR from 'jsqr';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import noteRecord from '../../fixtures/records/share/note.json';
+import sectionRecord from '../../fixtures/records/share/section.json';
+import commentRecord from '../../fixtures/records/share/comment.json';
+import theme2Record from '../../fixtures/records/share/theme2.json';
+import theme3Record from '../../fixtures/records/share/theme3.json';
+import { closeBrowser, DIST, loadTemplate, ORIGIN, type LoadedPage } from './support';
+
+afterAll(closeBrowser);
+
+const TEMPLATE = 'template_share_article';
+/** Device pixels per CSS pixel at which the code is read back, as on a phone's share picture. */
+const READ_SCALE = 3;
+
+async function openCard(record: Record<string, unknown>): Promise<LoadedPage> {
+  return loadTemplate(TEMPLATE, { data: record }, 'android');
+}
+
+/**
+ * Reads the QR code drawn in the card's footer: its size on the page, and the text decoded from the
+ * drawing rasterised on a light ground at READ_SCALE.
+ */
+async function readFooterCode(page: Page): Promise<{ width: number; height: number; text: string | null }> {
+  await page.waitForSelector('.share-footer .qr-code svg');
+  const drawn = await page.evaluate(async (scale) => {
+    const box = document.querySelector('.share-footer .qr-code')!;
+    const rect = box.getBoundingClientRect();
+    const svg = box.querySelector('svg')!.cloneNode(true) as SVGSVGElement;
+    const side = rect.width * scale;
+    svg.setAttribute('width', String(side));
+    svg.setAttribute('height', String(side));
+    const picture = new Image();
+    picture.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg.outerHTML);
+    await picture.decode();
+    const quiet = 4 * scale * 4;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side + 2 * quiet;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(picture, quiet, quiet, side, side);
+    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: rect.width, height: rect.height, side: canvas.width, data: Array.from(pixels.data) };
+  }, READ_SCALE);
+  const code = jsQR(Uint8ClampedArray.from(drawn.data), drawn.side, drawn.side);
+  return { width: drawn.width, height: drawn.height, text: code?.data ?? null };
+}
+
+const partFiles = (id: number): string[] =>
+  readdirSync(DIST).filter((f) => new RegExp(`^${id}-[0-9a-f]{20}\\.js$`).test(f));
+
+/** Addresses of the optional parts the page has fetched. */
+const fetchedParts = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => /\/\d+-[0-9a-f]{20}\.js$/.test(name)),
+  );
+
+describe('share card QR code', () => {
+  it.each([
+    { name: 'note', record: noteRecord },
+    { name: 'section', record: sectionRecord },
+    { name: 'comment', record: commentRecord },
+    {
+      name: 'long link',
+      record: {
+        ...noteRecord,
+        link: 'https://www.vellumo.com/p/a1b2c3d4e5f6?utm_source=app&utm_medium=share&from=timeline&s=Ab3',
+      },
+    },
+    { name: 'theme3 (dark card)', record: theme3Record },
+  ])('the $name card draws a 60 × 60 code that reads back as its link', async ({ record }) => {
+    const loaded = await openCard(record);
+    try {
+      expect(await readFooterCode(loaded.page)).toEqual({ width: 60, height: 60, text: record.link });
+      expect(loaded.errors).toEqual([]);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+
+  it('draws the code again when the link changes', async () => {
+    const loaded = await openCard(noteRecord);
+    try {
+      const next = 'https://www.vellumo.com/p/ffffeeeedddd';
+      expect((await readFooterCode(loaded.page)).text).toBe(noteRecord.link);
+      const before = await loaded.page.evaluate(() =>
+        document.querySelector('.qr-code path')!.getAttribute('d'),
+      );
+      await loaded.page.evaluate((link) => {
+        (window.M!.app as unknown as { card: { link: string } }).card.link = link;
+      }, next);
+      await loaded.page.waitForFunction(
+        (drawn) => document.querySelector('.qr-code path')?.getAttribute('d') !== drawn,
+        before,
+      );
+      expect((await readFooterCode(loaded.page)).text).toBe(next);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+});
+
+describe('share card layouts', () => {
+  it('theme1 is in the page: no part is fetched', async () => {
+    const loaded = await openCard(noteRecord);
+    try {
+      await loaded.page.waitForSelector('.theme1.is-full');
+      expect(await fetchedParts(loaded.page)).toEqual([]);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+
+  it.each([
+    { theme: 'theme2', id: 1, record: theme2Record, mode: 'is-full' },
+    { theme: 'theme3', id: 0, record: theme3Record, mode: 'is-section' },
+  ])('$theme is fetched on demand from the page origin', async ({ theme, id, record, mode }) => {
+    const files = partFiles(id);
+    expect(files).toHaveLength(1);
+    const loaded = await openCard(record);
+    try {
+      const { page } = loaded;
+      await page.waitForSelector(`.share-theme > .${theme}.${mode}`);
+      expect(await fetchedParts(page)).toEqual([`${ORIGIN}/${files[0]}`]);
+      const card = await page.evaluate(() => ({
+        content: document.querySelector('.share-content')?.innerHTML ?? null,
+        by: document.querySelector('.share-footer-by')?.textContent ?? null,
+      }));
+      expect(card).toEqual({ content: record.content, by: '由VellumoApp分享' });
+      expect((await readFooterCode(page)).text).toBe(record.link);
+      expect(loaded.errors).toEqual([]);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+});
+
+describe('share card taps', () => {
+  it('a tap on a link inside the content leaves the page where it is', async () => {
+    const loaded = await openCard({
+      ...sectionRecord,
+      content: '<p>详见<a href="https://example.org/elsewhere">这篇文章</a>。</p>',
+    });
+    try {
+      const { page } = loaded;
+      await page.click('.share-content a');
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(`${ORIGIN}/page.html`);
+      expect(await page.evaluate(() => !!document.querySelector('.theme1.is-section'))).toBe(true);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+});
