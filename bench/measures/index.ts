@@ -15,4 +15,5 @@ export const MEASURES: Measure[] = [
   privateNoteStartup,
   markdown,
   highlight,
+  shareCard,
 ];
