@@ -1,0 +1,517 @@
+/**
+ * `MobileWriter`: the mobile editor page's one object. It formats the selection with the web
+ * view's editing commands, runs the link dialog, inserts image packages, keeps the caret in view
+ * after undo and redo, and reports keys, input, scrolling, touches, taps, resizes and page errors
+ * through event members the container replaces.
+ */
+import type { MobileWriter, MobileWriterOperations } from './api';
+import { bindGestures, find, on } from './gestures';
+import { Toolbar, type ToolbarOperation } from './toolbar';
+
+export interface MobileWriterOptions {
+  /** Build the formatting toolbar; off, the page shows none (body class `NoToolbar`). */
+  showToolbar: boolean;
+  doc?: Document;
+}
+
+/** Taps on the toolbar or on a picture closer together than this are ignored. */
+export const TAP_GUARD_MS = 500;
+/** Scrolls of at most this many px from the last reported offset are not reported. */
+export const SCROLL_REPORT_STEP = 5;
+/** A touch that moves further than this on either axis is a drag. */
+export const DRAG_SLOP = 10;
+/** After undo and redo the caret is kept at least this far above the window's bottom. */
+export const CARET_BOTTOM_MARGIN = 50;
+export const NEW_PICTURE_CAPTION = 'new picture';
+
+const SCHEME = /^(?:https?|ftp):\/\//i;
+
+/** A link address as the dialog makes it: without an http, https or ftp scheme it gets "http://". */
+export const withScheme = (address: string): string => (SCHEME.test(address) ? address : `http://${address}`);
+
+/** Text of an uncaught error or rejection, for `onError`. */
+export function errorText(event: ErrorEvent | PromiseRejectionEvent): string {
+  if ('reason' in event) {
+    const reason: unknown = event.reason;
+    return `Uncaught (in promise) ${reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason)}`;
+  }
+  if (event.message) return event.message;
+  return event.error instanceof Error ? event.error.message : String(event.error);
+}
+
+const noop = (): void => {};
+const isText = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+export class MobileEditor implements MobileWriter {
+  isScrollManual = false;
+
+  onKeyPress: () => void = noop;
+  onInput: () => void = noop;
+  onScroll: () => void = noop;
+  onDragStart: (selection: boolean) => void = noop;
+  onDragMove: () => void = noop;
+  onDragStop: (selection: boolean) => void = noop;
+  onTap: (selection: boolean) => void = noop;
+  onSingleTap: (selection: boolean) => void = noop;
+  onDoubleTap: (selection: boolean) => void = noop;
+  onLongTap: (selection: boolean) => void = noop;
+  onError: (message: string) => void = noop;
+  onResize: (screenWidth: number, screenHeight: number, selection: boolean) => void = noop;
+  onQuitModal: () => void = noop;
+  onGetContent: () => void = noop;
+
+  readonly editor: HTMLElement;
+  readonly toolbar: Toolbar | null;
+  /** Time of the last accepted toolbar or picture tap. */
+  lastTapTime = Number.NEGATIVE_INFINITY;
+  private savedRange: Range | null = null;
+  private linkCreating = false;
+  private lastScrollTop: number;
+  private touchStartX = 0;
+  private touchStartY = 0;
+  private dragged = false;
+  private readonly doc: Document;
+  private readonly win: Window;
+  private readonly mask: HTMLElement;
+  private readonly dialog: HTMLElement;
+  private readonly urlInput: HTMLInputElement;
+  private readonly submitButton: HTMLElement;
+  private readonly cancelButton: HTMLElement;
+
+  constructor(options: MobileWriterOptions) {
+    this.doc = options.doc ?? document;
+    this.win = this.doc.defaultView ?? window;
+    const doc = this.doc;
+    this.editor = find(doc, '.editor-area .editor');
+    this.mask = find(doc, '.float.maskcover');
+    this.dialog = find(doc, '.float.link_generator');
+    this.urlInput = find<HTMLInputElement>(this.dialog, 'input.url');
+    this.submitButton = find(this.dialog, '.submit');
+    this.cancelButton = find(this.dialog, '.cancel');
+    this.lastScrollTop = this.win.scrollY;
+
+    const list = find(doc, '.toolbar-area .toolbar');
+    if (options.showToolbar) {
+      doc.body.classList.remove('NoToolbar');
+      this.toolbar = new Toolbar(
+        {
+          editor: this.editor,
+          acceptTap: () => this.acceptTap(),
+          run: (operation) => this.runToolbarOperation(operation),
+        },
+        { frame: find(doc, '.toolbar-area .toolbar-frame'), list },
+      );
+    } else {
+      doc.body.classList.add('NoToolbar');
+      list.remove();
+      this.toolbar = null;
+    }
+
+    this.listen();
+    this.editor.focus();
+  }
+
+  // Content
+
+  setContent(html: string): void {
+    const parsed = this.doc.createElement('template');
+    parsed.innerHTML = html == null ? '' : String(html);
+    // Content is text to edit: nothing in it may run in the page.
+    for (const el of Array.from(parsed.content.querySelectorAll('script'))) el.remove();
+    for (const el of Array.from(parsed.content.querySelectorAll('*'))) {
+      for (const attr of Array.from(el.attributes)) if (/^on/i.test(attr.name)) el.removeAttribute(attr.name);
+    }
+    this.editor.replaceChildren(parsed.content);
+  }
+
+  getContent(): string {
+    return this.editor.innerHTML;
+  }
+
+  // Formatting
+
+  toggleFontBold(): void {
+    this.command('bold');
+  }
+
+  toggleFontItalic(): void {
+    this.command('italic');
+  }
+
+  toggleFontStrikeThrough(): void {
+    this.command('strikethrough');
+  }
+
+  toggleFontUnderline(): void {
+    this.command('underline');
+  }
+
+  setNormalParagraph(): void {
+    this.command('formatblock', 'p');
+  }
+
+  toggleBlockQuote(): void {
+    this.toggleBlock('blockquote');
+  }
+
+  toggleOrderedList(): void {
+    this.command('InsertOrderedList');
+  }
+
+  toggleUnorderedList(): void {
+    this.command('InsertUnorderedList');
+  }
+
+  toggleHeader1(): void {
+    this.toggleBlock('h1');
+  }
+
+  toggleHeader2(): void {
+    this.toggleBlock('h2');
+  }
+
+  toggleHeader3(): void {
+    this.toggleBlock('h3');
+  }
+
+  toggleHeader4(): void {
+    this.toggleBlock('h4');
+  }
+
+  insertHeadRule(): void {
+    this.command('insertHorizontalRule');
+  }
+
+  // Links
+
+  toggleLink(): void {
+    if (this.dialogShown()) {
+      this.urlInput.focus();
+      return;
+    }
+    const selection = this.win.getSelection();
+    this.savedRange = selection && selection.rangeCount > 0 ? selection.getRangeAt(0).cloneRange() : null;
+    const link = this.linkAtFocus();
+    if (link) this.urlInput.value = link.getAttribute('href') ?? '';
+    this.mask.classList.add('show');
+    this.dialog.classList.add('show');
+    this.urlInput.focus();
+    this.linkCreating = true;
+  }
+
+  insertLink(address: string): void {
+    if (!isText(address)) return;
+    this.command('createlink', address);
+  }
+
+  cancelLink(): void {
+    this.command('unlink');
+  }
+
+  getLink(): string {
+    const selection = this.win.getSelection();
+    if (selection && selection.rangeCount > 0) this.savedRange = selection.getRangeAt(0).cloneRange();
+    const link = this.linkAtFocus();
+    return link ? `${link.getAttribute('href') ?? ''}\n${link.innerHTML}` : '';
+  }
+
+  // Pictures
+
+  insertImage(address?: string, fullAddress?: string): void {
+    if (!isText(address)) return;
+    const original = isText(fullAddress) ? fullAddress : address;
+    const selection = this.selectionInEditor();
+    if (!selection) return;
+    this.doc.execCommand('insertParagraph');
+    const anchor = selection.anchorNode;
+    if (!anchor || !this.editor.contains(anchor)) return;
+
+    const doc = this.doc;
+    const pack = doc.createElement('div');
+    pack.className = 'image-package';
+    const img = doc.createElement('img');
+    img.setAttribute('src', address);
+    img.setAttribute('data-original-src', original);
+    const caption = doc.createElement('div');
+    caption.className = 'image-caption';
+    caption.textContent = NEW_PICTURE_CAPTION;
+    pack.append(img, doc.createElement('br'), caption);
+
+    if (anchor === this.editor)
+      this.editor.insertBefore(pack, this.editor.childNodes[selection.anchorOffset] ?? null);
+    else anchor.parentNode?.insertBefore(pack, anchor);
+
+    const range = doc.createRange();
+    range.selectNode(caption);
+    selection.removeAllRanges();
+    selection.addRange(range);
+  }
+
+  // History
+
+  undo(): void {
+    this.doc.execCommand('undo');
+    this.keepCaretInView();
+  }
+
+  redo(): void {
+    this.doc.execCommand('redo');
+    this.keepCaretInView();
+  }
+
+  // Focus and selection
+
+  focus(): void {
+    if (this.dialogShown()) this.urlInput.focus();
+    else this.editor.focus();
+  }
+
+  getRange(): Range | null {
+    try {
+      const selection = this.win.getSelection();
+      if (!selection || selection.rangeCount === 0) return null;
+      const range = selection.getRangeAt(0);
+      if (range.collapsed) return null;
+      const inside = (node: Node): boolean => node !== this.editor && this.editor.contains(node);
+      return inside(range.startContainer) && inside(range.endContainer) ? range : null;
+    } catch {
+      return null;
+    }
+  }
+
+  hasRange(): boolean {
+    return this.getRange() !== null;
+  }
+
+  /** Accepts a toolbar or picture tap unless the last accepted one was under 500 ms ago. */
+  acceptTap(now = Date.now()): boolean {
+    if (now - this.lastTapTime < TAP_GUARD_MS) return false;
+    this.lastTapTime = now;
+    return true;
+  }
+
+  // Internals
+
+  private runToolbarOperation(operation: ToolbarOperation | 'insertImage'): void {
+    // The picture item has no address to give: insertImage without one does nothing.
+    if (operation === 'insertImage') this.insertImage();
+    else (this[operation] as MobileWriterOperations[ToolbarOperation])();
+  }
+
+  /** The selection, when both its ends are in the editing area. */
+  private selectionInEditor(): Selection | null {
+    const selection = this.win.getSelection();
+    if (!selection || selection.rangeCount === 0) return null;
+    const { anchorNode, focusNode } = selection;
+    if (!anchorNode || !focusNode) return null;
+    return this.editor.contains(anchorNode) && this.editor.contains(focusNode) ? selection : null;
+  }
+
+  /** Runs an editing command on the selection, when the selection is in the editing area. */
+  private command(name: string, value?: string): void {
+    if (!this.selectionInEditor()) return;
+    this.doc.execCommand(name, false, value);
+  }
+
+  /** Back to a paragraph when the anchor is inside `tag`, otherwise into a `tag` block. */
+  private toggleBlock(tag: string): void {
+    const selection = this.selectionInEditor();
+    if (!selection) return;
+    let inside = false;
+    for (let node: Node | null = selection.anchorNode; node && node !== this.editor; node = node.parentNode) {
+      if (node.nodeType === Node.ELEMENT_NODE && node.nodeName.toLowerCase() === tag) inside = true;
+    }
+    this.command('formatblock', inside ? 'p' : tag);
+  }
+
+  /** The `a` element at or around the selection's focus node, within the editing area. */
+  private linkAtFocus(): HTMLAnchorElement | null {
+    let node: Node | null = this.win.getSelection()?.focusNode ?? null;
+    if (!node || !this.editor.contains(node)) return null;
+    for (; node && node !== this.editor; node = node.parentNode) {
+      if (node.nodeName === 'A') return node as HTMLAnchorElement;
+    }
+    return null;
+  }
+
+  private dialogShown(): boolean {
+    return this.dialog.classList.contains('show');
+  }
+
+  private restoreSavedRange(): void {
+    if (!this.savedRange) return;
+    const selection = this.win.getSelection();
+    if (!selection) return;
+    selection.removeAllRanges();
+    selection.addRange(this.savedRange);
+  }
+
+  private submitLink(): void {
+    if (!this.linkCreating) return;
+    // The dialog's field holds the selection now: the command works on the text the dialog was opened for.
+    this.editor.focus();
+    this.restoreSavedRange();
+    const address = this.urlInput.value.trim();
+    if (!address) {
+      const link = this.linkAtFocus();
+      const selection = this.win.getSelection();
+      if (link && selection) {
+        const range = this.doc.createRange();
+        range.selectNode(link);
+        selection.removeAllRanges();
+        selection.addRange(range);
+        this.command('unlink');
+      }
+      this.toolbar?.setLinkState(false);
+    } else {
+      this.command('createlink', withScheme(address));
+      this.toolbar?.setLinkState(true);
+    }
+    this.closeDialog();
+  }
+
+  private closeDialog(): void {
+    if (!this.linkCreating) return;
+    this.mask.classList.remove('show');
+    this.dialog.classList.remove('show');
+    this.editor.focus();
+    this.restoreSavedRange();
+    this.onQuitModal();
+  }
+
+  /** Scrolls the element at the end of the selection back into the window after undo or redo. */
+  private keepCaretInView(): void {
+    const selection = this.win.getSelection();
+    if (!selection || selection.rangeCount === 0) return;
+    const end = selection.getRangeAt(0).endContainer;
+    const element = end.nodeType === Node.ELEMENT_NODE ? (end as Element) : end.parentElement;
+    if (!element) return;
+    const top = element.getBoundingClientRect().top;
+    const limit = this.win.innerHeight - CARET_BOTTOM_MARGIN;
+    let by = 0;
+    if (top < 0) by = top;
+    else if (top > limit) by = top - limit;
+    else return;
+    this.isScrollManual = true;
+    const before = this.win.scrollY;
+    this.win.scrollTo({ top: before + by, behavior: 'instant' });
+    // When the page cannot move there is no scroll event to leave unreported.
+    if (this.win.scrollY === before) this.isScrollManual = false;
+  }
+
+  private reportScroll(): void {
+    if (this.isScrollManual) {
+      this.isScrollManual = false;
+      return;
+    }
+    const top = this.win.scrollY;
+    if (Math.abs(top - this.lastScrollTop) > SCROLL_REPORT_STEP) {
+      this.lastScrollTop = top;
+      this.onScroll();
+    }
+  }
+
+  private pictureTap(event: Event): void {
+    const target = event.target;
+    if (!(target instanceof Element) || target.nodeName !== 'IMG' || !this.editor.contains(target)) return;
+    if (!this.acceptTap()) return;
+    const selection = this.win.getSelection();
+    if (!selection) return;
+    const range = this.doc.createRange();
+    range.selectNode(target);
+    selection.removeAllRanges();
+    selection.addRange(range);
+  }
+
+  private listen(): void {
+    const { editor, win, doc } = this;
+
+    on(win, 'error', (event) => this.reportError(errorText(event)));
+    on(win, 'unhandledrejection', (event) => this.reportError(errorText(event)));
+
+    on(editor, 'keypress', () => this.onKeyPress());
+    on(editor, 'input', () => this.onInput());
+
+    const before = win.onscroll;
+    win.onscroll = (event: Event): void => {
+      try {
+        if (before) before.call(win, event);
+      } finally {
+        this.reportScroll();
+      }
+    };
+
+    on(
+      editor,
+      'touchstart',
+      (event) => {
+        const touch = event.touches[0];
+        if (touch) {
+          this.touchStartX = touch.screenX;
+          this.touchStartY = touch.screenY;
+        }
+        this.dragged = false;
+        this.onDragStart(this.hasRange());
+      },
+      { passive: true },
+    );
+    on(
+      editor,
+      'touchmove',
+      (event) => {
+        const touch = event.touches[0];
+        if (!touch) return;
+        const dx = Math.abs(touch.screenX - this.touchStartX);
+        const dy = Math.abs(touch.screenY - this.touchStartY);
+        if (dx > DRAG_SLOP || dy > DRAG_SLOP) {
+          this.dragged = true;
+          this.onDragMove();
+        }
+      },
+      { passive: true },
+    );
+    on(editor, 'touchend', (event) => {
+      const dragged = this.dragged;
+      this.dragged = false;
+      if (dragged) this.onDragStop(this.hasRange());
+      else this.onTap(this.hasRange());
+      this.pictureTap(event);
+      this.toolbar?.scheduleUpdate();
+    });
+    on(editor, 'touchcancel', () => {
+      this.dragged = false;
+    });
+
+    bindGestures(editor, {
+      singleTap: () => this.onSingleTap(this.hasRange()),
+      doubleTap: () => this.onDoubleTap(this.hasRange()),
+      longTap: () => this.onLongTap(this.hasRange()),
+    });
+
+    on(editor, 'mouseup', (event) => this.pictureTap(event));
+    on(editor, 'keyup', () => this.toolbar?.scheduleUpdate());
+    on(editor, 'click', (event) => {
+      const target = event.target;
+      const link = target instanceof Element ? target.closest('a') : null;
+      if (link && editor.contains(link)) event.preventDefault();
+    });
+
+    on(win, 'resize', () => this.onResize(win.screen.width, win.screen.height, this.hasRange()));
+    on(doc, 'contextmenu', (event) => event.preventDefault());
+
+    on(this.urlInput, 'keyup', (event) => {
+      if (event.keyCode === 13 || event.key === 'Enter') this.submitButton.click();
+      else if (event.keyCode === 27 || event.key === 'Escape') this.cancelButton.click();
+    });
+    on(this.submitButton, 'click', () => this.submitLink());
+    on(this.cancelButton, 'click', () => this.closeDialog());
+  }
+
+  private reportError(message: string): void {
+    try {
+      this.onError(message);
+    } catch {
+      // An error in the container's own handler is not reported again.
+    }
+  }
+}
