@@ -1,0 +1,4 @@
+/** Start-up script of the editor page. */
+import { startEditorHost } from '../startup';
+
+startEditorHost('editor');
