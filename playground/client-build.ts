@@ -1,6 +1,6 @@
 /**
  * Builds the playground's browser code with vite's JS API: the UI (a small Vue app), the injected
- * host simulator and the service worker. A build is skipped when its inputs have not changed
+ * host simulator, the plain-page host and the service worker. A build is skipped when its inputs have not changed
  * since the last one.
  */
 import { createHash } from 'node:crypto';
@@ -15,6 +15,7 @@ export const REPO_DIR = join(PLAYGROUND_DIR, '..');
 export const CLIENT_FILES = {
   ui: 'ui',
   simulator: 'host-simulator.js',
+  plainHost: 'plain-host.js',
   worker: 'sw.js',
   stamp: 'build-stamp.txt',
 };
@@ -38,7 +39,12 @@ function inputStamp(settingsJson: string): string {
     ...sources(PLAYGROUND_DIR),
     ...sources(join(REPO_DIR, 'src', 'settings')),
     ...sources(join(REPO_DIR, 'src', 'reader', 'recommend', 'ads')),
+    // The converter page bundles the converter and its sample.
+    ...sources(join(REPO_DIR, 'src', 'markdown')),
+    ...sources(join(REPO_DIR, 'fixtures', 'markdown')),
     join(REPO_DIR, 'src', 'host', 'page-functions.ts'),
+    join(REPO_DIR, 'src', 'editor', 'mobile', 'api.ts'),
+    join(REPO_DIR, 'src', 'legacy', 'handler-bridge.ts'),
   ];
   for (const file of files) {
     if (!existsSync(file) || !statSync(file).isFile()) continue;
@@ -53,6 +59,7 @@ export function clientBuilt(outDir: string): boolean {
   return (
     existsSync(join(outDir, CLIENT_FILES.ui, 'index.html')) &&
     existsSync(join(outDir, CLIENT_FILES.simulator)) &&
+    existsSync(join(outDir, CLIENT_FILES.plainHost)) &&
     existsSync(join(outDir, CLIENT_FILES.worker))
   );
 }
@@ -91,6 +98,7 @@ export async function buildClient(outDir: string, opts: { force?: boolean } = {}
       build: { outDir: join(outDir, CLIENT_FILES.ui), emptyOutDir: true, sourcemap: true },
     }),
     script('simulator-entry.ts', CLIENT_FILES.simulator, 'VellumoHostSimulator'),
+    script('plain-host-entry.ts', CLIENT_FILES.plainHost, 'VellumoPlainHost'),
     script('service-worker.ts', CLIENT_FILES.worker, 'VellumoPlaygroundWorker'),
   ]);
   writeFileSync(stampFile, stamp);

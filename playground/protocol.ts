@@ -94,6 +94,8 @@ export interface LogEntry {
   /** The parsed message (absent when the text is not JSON). */
   value?: unknown;
   note?: string;
+  /** The page object or global the call went through (plain pages: "AndroidDelegate", ...). */
+  via?: string;
 }
 
 /** What the simulator posts to the playground window that frames the page. */
@@ -215,4 +217,78 @@ const BROWSER_HEADERS = new Set([
 export function isSignatureHeader(name: string): boolean {
   const n = name.toLowerCase();
   return !BROWSER_HEADERS.has(n) && !n.startsWith('sec-');
+}
+
+/** A page under dist/ without a template (editor and legacy pages), or a script shown on a sample page. */
+export interface PlainPageSummary {
+  /** Path under dist/, such as "editor/mobile_editor.html". */
+  path: string;
+  kind: 'page' | 'script';
+  /** The page's <title>, when it has one. */
+  title: string;
+  bytes: number;
+}
+
+/** When the legacy handler bridge appears: before the page, some time after its load, or never. */
+export type BridgeArrival = 'start' | 'late' | 'never';
+export const BRIDGE_ARRIVALS: readonly BridgeArrival[] = ['start', 'late', 'never'];
+
+/** Start-up options of the plain-page host, written into the injected script by the server. */
+export interface PlainHostOptions {
+  /** Appends " NightMode" to the user agent (the editor pages start in night mode then). */
+  nightMode: boolean;
+  bridge: BridgeArrival;
+  /** Milliseconds after the page's load at which a late bridge appears. */
+  bridgeDelay: number;
+  /** More host objects to stub: "Object.member" or a plain function name. */
+  stubs: string[];
+}
+
+export const DEFAULT_PLAIN_HOST_OPTIONS: PlainHostOptions = {
+  nightMode: false,
+  bridge: 'start',
+  bridgeDelay: 2000,
+  stubs: [],
+};
+
+export const PLAIN_HOST_SOURCE = 'vellumo-plain-host';
+
+/** What the plain-page host knows about the page's globals. */
+export interface PlainPageStatus {
+  /** Host objects and page objects of the table, with whether each is there. */
+  objects: { name: string; role: 'host' | 'page'; present: boolean; members: string[] }[];
+  /** Host-callable page functions of the table that the page defines. */
+  functions: string[];
+  /** Other functions the page put on the window. */
+  globals: string[];
+  href: string;
+}
+
+export type PlainHostMessage =
+  | { source: typeof PLAIN_HOST_SOURCE; type: 'log'; entry: LogEntry }
+  | { source: typeof PLAIN_HOST_SOURCE; type: 'status'; status: PlainPageStatus };
+
+export function isPlainHostMessage(data: unknown): data is PlainHostMessage {
+  return (
+    typeof data === 'object' && data !== null && (data as { source?: unknown }).source === PLAIN_HOST_SOURCE
+  );
+}
+
+/** The result of a host call into a plain page. */
+export interface PlainCallOutcome {
+  ok: boolean;
+  /** The returned value as shown text. */
+  shown: string;
+  error?: string;
+}
+
+/** The plain-page host's handle, reachable in the page as `window.__vellumoPlainHost`. */
+export interface PlainHostApi {
+  readonly options: PlainHostOptions;
+  readonly log: readonly LogEntry[];
+  status(): PlainPageStatus;
+  /** Calls a page global function, or a member of a page object when `object` is given. */
+  call(object: string | null, member: string, args: unknown[]): PlainCallOutcome;
+  /** Makes a late or missing handler bridge appear now (with its ready event). */
+  bringBridge(): void;
 }

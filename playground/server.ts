@@ -3,6 +3,8 @@
  * script parts, stand-ins for the site's API and picture hosts, and a UI that drives a page as a
  * native app would. Run directly: `tsx playground/server.ts` (port from PLAYGROUND_PORT, default
  * 5180, or a free one when that is taken; PLAYGROUND_DIST serves another build output).
+ * Pages without templates (dist/editor/, dist/legacy/) are shown under /plain/ with their own
+ * host stand-in; the folders editor, legacy, markdown and data of the build are served as they are.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { existsSync } from 'node:fs';
@@ -24,6 +26,16 @@ import {
 } from './protocol';
 import { StandIns } from './standins';
 import { TEMPLATE_FILES, fillPage, injectFirstInHead, parseViewParams, simulatorScript } from './view';
+import {
+  PLAIN_DIRS,
+  SCRIPT_PAGE_PREFIX,
+  STATIC_DIRS,
+  listPlainPages,
+  parsePlainParams,
+  plainHostScript,
+  scriptSamplePage,
+} from './plain-pages';
+import { articleStyles } from './content-styles';
 
 export interface PlaygroundOptions {
   port?: number;
@@ -119,6 +131,15 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string 
   sendText(res, 404, 'Not found');
 }
 
+/** The file for `rel` ("editor/x.html") when its first folder is one of `dirs`, kept inside that folder. */
+function inFolders(distDir: string, rel: string, dirs: readonly string[]): string | null {
+  const clean = rel.replace(/^\/+/, '');
+  const cut = clean.indexOf('/');
+  if (cut <= 0) return null;
+  const dir = clean.slice(0, cut);
+  return dirs.includes(dir) ? within(join(distDir, dir), clean.slice(cut + 1)) : null;
+}
+
 async function readBody(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -151,6 +172,7 @@ export async function startPlayground(opts: PlaygroundOptions = {}): Promise<Pla
   const started = Date.now();
   if (await buildClient(clientDir)) log(`Playground UI built in ${Date.now() - started} ms`);
   const simulatorCode = await readFile(join(clientDir, CLIENT_FILES.simulator), 'utf8');
+  const plainHostCode = await readFile(join(clientDir, CLIENT_FILES.plainHost), 'utf8');
   // `npm run build` empties dist/ while the playground may be running: build the UI again then.
   let rebuilding: Promise<unknown> | null = null;
   const ensureClient = async () => {
@@ -216,8 +238,34 @@ export async function startPlayground(opts: PlaygroundOptions = {}): Promise<Pla
     send(res, 200, injectFirstInHead(filled, script), TYPES['.html']);
   }
 
+  /** A page without a template (or a script on the sample page) with both host stand-ins first in its head. */
+  async function plainView(req: IncomingMessage, res: ServerResponse, rel: string, url: URL) {
+    let html: string;
+    if (rel.startsWith(SCRIPT_PAGE_PREFIX)) {
+      const script = rel.slice(SCRIPT_PAGE_PREFIX.length);
+      const file = script.endsWith('.js') ? inFolders(distDir, script, PLAIN_DIRS) : null;
+      if (!file || !existsSync(file)) return sendText(res, 404, `No script ${script} under dist/`);
+      html = scriptSamplePage(script, '/__playground/content-styles.css');
+    } else {
+      const file = inFolders(distDir, rel, STATIC_DIRS);
+      if (!file?.endsWith('.html')) return sendFile(req, res, file);
+      try {
+        html = await readFile(file, 'utf8');
+      } catch {
+        return sendText(res, 404, `No page ${rel} under dist/: run \`npm run build\`.`);
+      }
+    }
+    const params = parsePlainParams(url.searchParams);
+    if (typeof params === 'string') return sendText(res, 400, params);
+    const scripts =
+      simulatorScript(simulatorCode, params.simulator) + plainHostScript(plainHostCode, params.host);
+    send(res, 200, injectFirstInHead(html, scripts), TYPES['.html']);
+  }
+
   async function control(req: IncomingMessage, res: ServerResponse, path: string) {
     if (path === '/meta') return sendJson(res, 200, meta());
+    if (path === '/plain-pages') return sendJson(res, 200, await listPlainPages(distDir));
+    if (path === '/content-styles.css') return send(res, 200, await articleStyles(REPO_DIR), TYPES['.css']);
     if (path === '/state') return sendJson(res, 200, standIns.state());
     if (path === '/requests') {
       if (req.method === 'DELETE') {
@@ -281,6 +329,10 @@ export async function startPlayground(opts: PlaygroundOptions = {}): Promise<Pla
     if (viewMatch) {
       const [, kind, page, record] = viewMatch;
       return view(res, decodeURIComponent(page), decodeURIComponent(record), url, kind === 'source');
+    }
+    if (path.startsWith('/plain/')) return plainView(req, res, path.slice('/plain/'.length), url);
+    if (STATIC_DIRS.some((dir) => path.startsWith(`/${dir}/`))) {
+      return sendFile(req, res, inFolders(distDir, path, STATIC_DIRS));
     }
     if (path.startsWith('/vorrel/'))
       return sendFile(req, res, within(join(distDir, 'vorrel'), path.slice(7)));

@@ -62,11 +62,15 @@ export function fillPage(
   });
 }
 
+/** Script text that can stand inside an inline script element. */
+export function inlineSafe(text: string): string {
+  return text.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
+}
+
 /** The simulator as one inline script element. */
 export function simulatorScript(code: string, options: SimulatorOptions): string {
-  const safe = (text: string) => text.replace(/<\/(script)/gi, '<\\/$1').replace(/<!--/g, '<\\!--');
-  const opts = safe(JSON.stringify(options));
-  return `<script data-host-simulator>window.__VELLUMO_HOST_SIM_OPTIONS__=${opts};\n${safe(code)}</script>`;
+  const opts = inlineSafe(JSON.stringify(options));
+  return `<script data-host-simulator>window.__VELLUMO_HOST_SIM_OPTIONS__=${opts};\n${inlineSafe(code)}</script>`;
 }
 
 /** Puts `script` first in the head (or first in the document when there is no head tag). */

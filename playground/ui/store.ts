@@ -231,8 +231,18 @@ export async function clearRequests(): Promise<void> {
   server.requests = [];
 }
 
-/** Registers the service worker and waits until it is active, so that framed pages are controlled. */
-export async function ensureWorker(): Promise<'active' | 'unsupported' | 'failed'> {
+let worker: Promise<'active' | 'unsupported' | 'failed'> | null = null;
+
+/**
+ * Registers the service worker and waits until it is active, so that framed pages are controlled.
+ * Every view asks; the registration happens once.
+ */
+export function ensureWorker(): Promise<'active' | 'unsupported' | 'failed'> {
+  worker ??= registerWorker();
+  return worker;
+}
+
+async function registerWorker(): Promise<'active' | 'unsupported' | 'failed'> {
   if (!('serviceWorker' in navigator)) return 'unsupported';
   try {
     await navigator.serviceWorker.register('/sw.js', { scope: '/' });
