@@ -1,6 +1,7 @@
 /**
  * Full-page screenshots of every sample record (all of fixtures RECORDS except the benchmark-only
- * ones), in day and night mode, as an Android phone 375 px wide shows them:
+ * ones) and of every plain page (editors, legacy page), in day and night mode, as an Android phone
+ * 375 px wide shows them:
  * dist/screenshots/<page>-<record>-<day|night>.png, and dist/screenshots/index.html with all of
  * them side by side. Pages come from the playground server with its stand-ins for the production
  * hosts. Run with `npm run screenshots` (builds first).
@@ -12,6 +13,7 @@ import { escape } from 'lodash-es';
 import type { Browser } from 'playwright-core';
 import { RECORDS, type FixtureRecord } from '../fixtures/index';
 import { startPlayground } from '../playground/server';
+import type { PlainPageSummary } from '../playground/protocol';
 import { installStandIn } from '../playground/standin';
 import { launchChromium } from './chromium';
 
@@ -23,10 +25,45 @@ type Mode = (typeof MODES)[number];
 const PARALLEL = 4;
 const SETTLE_TIMEOUT = 15_000;
 
+/** What a screenshot shows: a sample record on its page, or a plain page under dist/. */
+interface Subject {
+  page: string;
+  name: string;
+  label: string;
+  /** Address under the playground, for a mode. */
+  path(mode: Mode): string;
+  /** Templated pages mark their root's mount; plain pages have none. */
+  mounts: boolean;
+}
+
 interface Shot {
-  fixture: FixtureRecord;
+  fixture: Subject;
   mode: Mode;
   file: string;
+}
+
+function recordSubject(fixture: FixtureRecord): Subject {
+  return {
+    page: fixture.page,
+    name: fixture.name,
+    label: fixture.label,
+    mounts: true,
+    path: (mode) =>
+      `view/${encodeURIComponent(fixture.page)}/${encodeURIComponent(fixture.name)}` +
+      `?channel=android&read_mode=${mode}&font_size=normal`,
+  };
+}
+
+/** A page without a template (editors, legacy page): night mode through the "NightMode" user agent. */
+function plainSubject(page: PlainPageSummary): Subject {
+  return {
+    page: 'plain',
+    name: page.path.replace(/\.html$/, '').replace(/[/.]/g, '-'),
+    label: `${page.path}${page.title ? ` — ${page.title}` : ''}`,
+    mounts: false,
+    path: (mode) =>
+      `plain/${page.path.split('/').map(encodeURIComponent).join('/')}?channel=android&platform=android&night=${mode === 'night' ? 1 : 0}`,
+  };
 }
 
 interface ShotResult {
@@ -39,7 +76,7 @@ const phoneUserAgent = (chromiumVersion: string): string =>
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
   `Chrome/${chromiumVersion} Mobile Safari/537.36`;
 
-const screenshotFile = (fixture: FixtureRecord, mode: Mode): string =>
+const screenshotFile = (fixture: Subject, mode: Mode): string =>
   `${fixture.page}-${fixture.name}-${mode}.png`;
 
 async function takeShot(browser: Browser, baseUrl: string, shot: Shot): Promise<ShotResult> {
@@ -56,17 +93,16 @@ async function takeShot(browser: Browser, baseUrl: string, shot: Shot): Promise<
     await installStandIn(context, baseUrl);
     const page = await context.newPage();
     page.on('pageerror', (error) => warnings.push(`page error: ${error.message}`));
-    const { page: pageId, name } = shot.fixture;
-    const url =
-      `${baseUrl}/view/${encodeURIComponent(pageId)}/${encodeURIComponent(name)}` +
-      `?channel=android&read_mode=${shot.mode}&font_size=normal`;
+    const url = new URL(shot.fixture.path(shot.mode), baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`).href;
     const response = await page.goto(url, { waitUntil: 'load', timeout: 30_000 });
     if (!response?.ok()) throw new Error(`${url}: HTTP ${response?.status() ?? 'no response'}`);
-    await page
-      .waitForFunction(() => performance.getEntriesByName('root-mounted').length > 0, undefined, {
-        timeout: SETTLE_TIMEOUT,
-      })
-      .catch(() => warnings.push('no root-mounted mark'));
+    if (shot.fixture.mounts) {
+      await page
+        .waitForFunction(() => performance.getEntriesByName('root-mounted').length > 0, undefined, {
+          timeout: SETTLE_TIMEOUT,
+        })
+        .catch(() => warnings.push('no root-mounted mark'));
+    }
     const idle = (): Promise<void> =>
       page
         .waitForLoadState('networkidle', { timeout: SETTLE_TIMEOUT })
@@ -92,7 +128,7 @@ async function takeShot(browser: Browser, baseUrl: string, shot: Shot): Promise<
 }
 
 function indexHtml(shots: Shot[]): string {
-  const byRecord = new Map<FixtureRecord, Shot[]>();
+  const byRecord = new Map<Subject, Shot[]>();
   for (const shot of shots) byRecord.set(shot.fixture, [...(byRecord.get(shot.fixture) ?? []), shot]);
   const cards = [...byRecord].map(([fixture, list]) => {
     const figures = list
@@ -135,13 +171,20 @@ ${cards.join('\n')}
 async function main(): Promise<number> {
   const started = Date.now();
   const fixtures = RECORDS.filter((r) => !r.benchOnly);
-  const shots: Shot[] = fixtures.flatMap((fixture) =>
-    MODES.map((mode) => ({ fixture, mode, file: screenshotFile(fixture, mode) })),
-  );
   mkdirSync(OUT, { recursive: true });
   for (const old of readdirSync(OUT).filter((f) => f.endsWith('.png'))) rmSync(join(OUT, old));
 
   const playground = await startPlayground({ host: '127.0.0.1', port: 0, quiet: true });
+  const plainList = (await (
+    await fetch(new URL('__playground/plain-pages', playground.url))
+  ).json()) as PlainPageSummary[];
+  const subjects = [
+    ...fixtures.map(recordSubject),
+    ...plainList.filter((p) => p.kind === 'page').map(plainSubject),
+  ];
+  const shots: Shot[] = subjects.flatMap((fixture) =>
+    MODES.map((mode) => ({ fixture, mode, file: screenshotFile(fixture, mode) })),
+  );
   const browser = await launchChromium();
   const done: ShotResult[] = [];
   const failed: string[] = [];
@@ -170,7 +213,8 @@ async function main(): Promise<number> {
   writeFileSync(join(OUT, 'index.html'), indexHtml(written));
   const warned = done.filter((d) => d.warnings.length).length;
   console.log(
-    `Screenshots: ${written.length} of ${shots.length} written (${fixtures.length} records × day/night)` +
+    `Screenshots: ${written.length} of ${shots.length} written (${fixtures.length} records and ` +
+      `${subjects.length - fixtures.length} plain pages × day/night)` +
       (warned ? `, ${warned} with warnings` : '') +
       (failed.length ? `, ${failed.length} failed` : '') +
       ` in ${((Date.now() - started) / 1000).toFixed(1)} s; ` +
