@@ -48,21 +48,19 @@ const PACKAGE_END = '</div></div>';
 const VIDEO_OPEN = '<video-package';
 const VIDEO_CLOSE = '</video-package>';
 
+const PICTURE_OPEN = /<img/gi;
+
 /** Every "<img" tag, up to the first ">" on its line (letters in any case). */
 function findPictures(html: string): Span[] {
   const gt = new LineGtFinder(html);
   const out: Span[] = [];
-  let i = html.indexOf('<');
-  while (i >= 0) {
-    if (startsWithIgnoreCase(html, 'img', i + 1)) {
-      const g = gt.next(i + 4);
-      if (g >= 0) {
-        out.push({ start: i, end: g + 1 });
-        i = html.indexOf('<', g + 1);
-        continue;
-      }
+  PICTURE_OPEN.lastIndex = 0;
+  for (let m = PICTURE_OPEN.exec(html); m; m = PICTURE_OPEN.exec(html)) {
+    const g = gt.next(m.index + 4);
+    if (g >= 0) {
+      out.push({ start: m.index, end: g + 1 });
+      PICTURE_OPEN.lastIndex = g + 1;
     }
-    i = html.indexOf('<', i + 1);
   }
   return out;
 }
@@ -195,35 +193,60 @@ function wrapPictures(html: string, ctx: AftermathContext): { html: string; pack
   return { html: out.done(), packages: all };
 }
 
-/** Tags for step 4: "<", an optional "/", a word, then ">" or a space and the first ">" on the line. */
-function listTags(html: string): Tag[] {
-  const gt = new LineGtFinder(html);
-  const tags: Tag[] = [];
-  let i = html.indexOf('<');
-  while (i >= 0) {
-    let j = i + 1;
-    const closing = html.charCodeAt(j) === 47;
-    if (closing) j++;
-    const w = j;
-    while (j < html.length && isWordChar(html.charCodeAt(j))) j++;
-    let end = -1;
-    if (j > w) {
-      const c = html.charCodeAt(j);
-      if (c === 62) end = j + 1;
-      else if (c === 32) {
-        const g = gt.next(j + 1);
-        if (g >= 0) end = g + 1;
-      }
-    }
-    if (end < 0) {
-      i = html.indexOf('<', i + 1);
-      continue;
-    }
-    const name = tagName(html, w, j);
-    if (name !== 'img' && name !== 'br' && name !== 'hr') tags.push({ start: i, end, name, closing });
-    i = html.indexOf('<', end);
+/**
+ * Tags for step 4, read in order as they are asked for: "<", an optional "/", a word, then ">" or a
+ * space and the first ">" on the line. Pictures, breaks and rules are skipped.
+ */
+class TagReader {
+  private readonly gt: LineGtFinder;
+  private i: number;
+  start = -1;
+  end = -1;
+  name = '';
+  closing = false;
+
+  constructor(private readonly html: string) {
+    this.gt = new LineGtFinder(html);
+    this.i = html.indexOf('<');
   }
-  return tags;
+
+  /** Reads the next tag that starts before `limit` into the fields; false when there is none. */
+  next(limit: number): boolean {
+    const { html } = this;
+    let i = this.i;
+    while (i >= 0 && i < limit) {
+      let j = i + 1;
+      const closing = html.charCodeAt(j) === 47;
+      if (closing) j++;
+      const w = j;
+      while (j < html.length && isWordChar(html.charCodeAt(j))) j++;
+      let end = -1;
+      if (j > w) {
+        const c = html.charCodeAt(j);
+        if (c === 62) end = j + 1;
+        else if (c === 32) {
+          const g = this.gt.next(j + 1);
+          if (g >= 0) end = g + 1;
+        }
+      }
+      if (end < 0) {
+        i = html.indexOf('<', i + 1);
+        continue;
+      }
+      const name = tagName(html, w, j);
+      const start = i;
+      i = html.indexOf('<', end);
+      if (name === 'img' || name === 'br' || name === 'hr') continue;
+      this.i = i;
+      this.start = start;
+      this.end = end;
+      this.name = name;
+      this.closing = closing;
+      return true;
+    }
+    this.i = i;
+    return false;
+  }
 }
 
 /** The lower-case name of html[from, to), without making a new string for the usual names. */
@@ -272,19 +295,17 @@ function liftPackages(
   aloneAtOnce = false,
 ): string {
   if (packages.length === 0) return html;
-  const tags = listTags(html);
+  const tags = new TagReader(html);
   // Reduced tag list: an opening tag directly followed by its closing tag cancels out.
   const stack: Tag[] = [];
-  let t = 0;
   // Reopened tags are bounded in total so that no note can make the output explode.
   let budget = html.length + 65536;
   const out = new Splicer(html);
   for (const pkg of packages) {
-    for (; t < tags.length && tags[t].start < pkg.start; t++) {
-      const tag = tags[t];
+    while (tags.next(pkg.start)) {
       const top = stack[stack.length - 1];
-      if (tag.closing && top && !top.closing && top.name === tag.name) stack.pop();
-      else stack.push(tag);
+      if (tags.closing && top && !top.closing && top.name === tags.name) stack.pop();
+      else stack.push({ start: tags.start, end: tags.end, name: tags.name, closing: tags.closing });
     }
     let n = 0;
     let cost = 0;
@@ -359,6 +380,9 @@ function blank(html: string, from: number, to: number): boolean {
   return true;
 }
 
+/** Where an `a` or `p` tag may start: "<", an optional "/", the letter, then a space or ">". */
+const LINK_OR_PARAGRAPH = /<\/?[ap][ >]/gi;
+
 /** Step 6: removes links and paragraphs that hold nothing but whitespace and breaks, innermost first. */
 function removeEmpty(html: string): string {
   // The reduced list of `a` and `p` tags; `blankBefore`: whether the HTML between a tag and the
@@ -370,13 +394,14 @@ function removeEmpty(html: string): string {
   const removed: Span[] = [];
   let gapBlank = true;
   let prevEnd = 0;
-  let i = html.indexOf('<');
-  while (i >= 0) {
+  LINK_OR_PARAGRAPH.lastIndex = 0;
+  for (let m = LINK_OR_PARAGRAPH.exec(html); m; m = LINK_OR_PARAGRAPH.exec(html)) {
+    const i = m.index;
     const closing = html.charCodeAt(i + 1) === 47;
     const name = html.charCodeAt(i + (closing ? 2 : 1)) | 32;
-    const end = name === 97 || name === 112 ? linkOrParagraphTagEnd(html, i, closing) : -1;
+    const end = linkOrParagraphTagEnd(html, i, closing);
     if (end < 0) {
-      i = html.indexOf('<', i + 1);
+      LINK_OR_PARAGRAPH.lastIndex = i + 1;
       continue;
     }
     const gap = gapBlank && blank(html, prevEnd, i);
@@ -398,7 +423,7 @@ function removeEmpty(html: string): string {
       gapBlank = true;
     }
     prevEnd = end;
-    i = html.indexOf('<', end);
+    LINK_OR_PARAGRAPH.lastIndex = end;
   }
   if (removed.length === 0) return html;
   const out = new Splicer(html);
@@ -406,11 +431,15 @@ function removeEmpty(html: string): string {
   return out.done();
 }
 
+const DOUBLE_OPEN = /<p>[ \n\t\r]*<(?:p|div)>/i;
+
 /**
  * Step 7: "<p>", whitespace, "<p>" or "<div>", content, a closing tag, whitespace, "</p>"
  * becomes the inner opening tag, the trimmed content and the closing tag.
  */
 function unwrapParagraphs(html: string): string {
+  // Nothing to do without a paragraph that opens with another paragraph or a bare "<div>".
+  if (!DOUBLE_OPEN.test(html)) return html;
   const nonWs = new CodeFinder(html, (code) => !isWs(code));
   // The first "</word>", whitespace, "</p>" at or after a position.
   let termFrom = -1;
@@ -505,12 +534,30 @@ function trimmedStretches(html: string, name: string, into: Span[]): void {
   }
 }
 
+const BLOCK_OPEN = /<(?:blockquote|pre|code)/g;
+const TRIM_AT_END = /(?:\s|<br\/?>)<\/(?:blockquote|pre|code)>/i;
+
+/** Whether some "<blockquote", "<pre" or "<code" is followed, after its first ">", by a newline or a break. */
+function trimAtStart(html: string): boolean {
+  let g = -1;
+  BLOCK_OPEN.lastIndex = 0;
+  for (let m = BLOCK_OPEN.exec(html); m; m = BLOCK_OPEN.exec(html)) {
+    const from = m.index + m[0].length;
+    if (g < from) g = html.indexOf('>', from);
+    if (g < 0) return false;
+    if (html.charCodeAt(g + 1) === 10 || startsWithIgnoreCase(html, '<br', g + 1)) return true;
+  }
+  return false;
+}
+
 /**
  * Step 9: quotes, then preformatted blocks, then code lose blank lines and breaks at the start
  * and end of their content. What each name trims does not depend on what the others trimmed
  * (only newlines, whitespace and breaks go), so all three are found at once and deleted together.
  */
 function trimBlocks(html: string): string {
+  // Something to trim shows as a newline or break after an opening tag or before a closing one.
+  if (!TRIM_AT_END.test(html) && !trimAtStart(html)) return html;
   const stretches: Span[] = [];
   for (const name of ['blockquote', 'pre', 'code']) trimmedStretches(html, name, stretches);
   if (stretches.length === 0) return html;
@@ -537,21 +584,19 @@ function trimElement(html: string, name: string): string {
 const replaceAll = (text: string, from: string, to: string): string =>
   text.indexOf(from) < 0 ? text : text.split(from).join(to);
 
+const BREAK_AFTER_PARAGRAPH = /<\/p>\s*<br/i;
+
 /** Whether some "</p>" (any case) is followed, after whitespace, by "<br" (any case). */
 function hasBreakAfterParagraph(html: string): boolean {
-  for (let i = html.indexOf('</'); i >= 0; i = html.indexOf('</', i + 2)) {
-    if ((html.charCodeAt(i + 2) | 32) !== 112 || html.charCodeAt(i + 3) !== 62) continue;
-    let j = i + 4;
-    while (j < html.length && isSpace(html.charCodeAt(j))) j++;
-    if (startsWithIgnoreCase(html, '<br', j)) return true;
-  }
-  return false;
+  return BREAK_AFTER_PARAGRAPH.test(html);
 }
+
+const BREAK_BETWEEN_PARAGRAPHS = /<\/p>\s*<br\/?>\s*<p>/gi;
 
 /** Step 8: a break between two paragraphs goes. */
 function dropBreaksBetweenParagraphs(html: string): string {
   if (!hasBreakAfterParagraph(html)) return html;
-  return html.replace(/<\/p>\s*<br\/?>\s*<p>/gi, '</p><p>');
+  return html.replace(BREAK_BETWEEN_PARAGRAPHS, '</p><p>');
 }
 
 /** The steps one by one, for tests. */

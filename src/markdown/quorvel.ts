@@ -254,31 +254,32 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
         return current.xhtml ? '<hr/>\n' : '<hr>\n';
       },
     },
-    hooks: {
-      preprocess(source) {
-        for (const ext of extensions) ext.init?.();
-        let text = source;
-        for (const ext of extensions) {
-          if (!ext.token) continue;
-          const result = ext.token(text);
-          if (result && typeof result.text === 'string') text = result.text;
-        }
-        for (const ext of extensions) ext.prepare?.();
-        return text;
-      },
-      postprocess(html) {
-        let out = html;
-        for (const ext of extensions) if (ext.aftermath) out = ext.aftermath(out);
-        return out;
-      },
-    },
   });
+
+  // The steps around parsing run here rather than as the core's hooks: with any hooks set, the
+  // core masks every run of inline text for emphasis, a whole extra pass over the note.
+  const preprocess = (source: string): string => {
+    for (const ext of extensions) ext.init?.();
+    let text = source;
+    for (const ext of extensions) {
+      if (!ext.token) continue;
+      const result = ext.token(text);
+      if (result && typeof result.text === 'string') text = result.text;
+    }
+    for (const ext of extensions) ext.prepare?.();
+    return text;
+  };
+  const postprocess = (html: string): string => {
+    let out = html;
+    for (const ext of extensions) if (ext.aftermath) out = ext.aftermath(out);
+    return out;
+  };
 
   const convert = ((source: string): string => {
     let text = typeof source === 'string' ? source : String(source ?? '');
     if (text.indexOf('\r') >= 0) text = text.replace(/\r\n?/g, '\n');
     try {
-      return core.parse(text, { async: false });
+      return postprocess(core.parse(preprocess(text), { async: false }));
     } catch (err) {
       console.error('[quorvel]', err);
       return escapeSource(text);

@@ -429,8 +429,12 @@ function lineBreakEnd(html: string, i: number): number {
   return html.startsWith('</p>', j) ? j + 4 : -1;
 }
 
+/** Two line breaks with only blanks between them. */
+const TWO_BREAKS = /(?:<br>|<p>[ \t\n]*<\/p>)[ \t\n]*(?:<br>|<p>[ \t\n]*<\/p>)/;
+
 /** Every run of two or more line breaks with only spaces, newlines and tabs between them becomes one "<br>". */
 export function collapseBreaks(html: string): string {
+  if (!TWO_BREAKS.test(html)) return html;
   const br = new TextFinder(html, '<br>');
   const p = new TextFinder(html, '<p>');
   const out = new Splicer(html);
