@@ -11,6 +11,7 @@ import { installSprite, type SpriteSymbols } from './sprite';
 import { installPageParts, type PartsConfig } from './chunks';
 import { isPlainObject, type JsonObject } from './record';
 import { afterFirstPaint, providePageMounted } from './lifecycle';
+import { settleLayoutWhenIdle } from './layout';
 
 export interface StartOptions {
   /** Page name used in console diagnostics. */
@@ -102,6 +103,7 @@ export function startPage(options: StartOptions): PageObject | null {
       console.error(`${LOG_PREFIX} ${options.page}: start-up of the page root failed:`, error);
     }
     win.performance?.mark?.('page-started');
+    settleLayoutWhenIdle(win);
   }, win);
   return page;
 }

@@ -9,6 +9,7 @@ import type { PageArgs, PageFunctionTable } from './bridge';
 import type { HubSignalName } from './hub';
 import type { PageObject } from './page';
 import { calcWordNum, htmlHasElement } from './utils/words';
+import { settleLayout } from './layout';
 
 export interface PageContext {
   /** The page object `M`, looked up when a function runs. */
@@ -72,6 +73,8 @@ function applyReadMode(doc: Document, readMode: unknown, painted: HTMLElement): 
 
 /** Bottom edge of an element in document coordinates. */
 function documentBottom(win: Window, el: Element): number {
+  // Deferred blocks have estimated heights: lay them out before reading positions.
+  settleLayout(win.document);
   return el.getBoundingClientRect().bottom + (win.scrollY || win.pageYOffset || 0);
 }
 
@@ -181,6 +184,8 @@ function readerTable(ctx: PageContext): PageFunctionTable {
     },
     scrollTo: ({ height }: PageArgs) => {
       const top = Number(height);
+      // The host's position was measured on the laid-out page.
+      settleLayout(doc);
       doc.body.scrollTop = top;
       doc.documentElement.scrollTop = top;
     },
