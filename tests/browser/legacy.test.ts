@@ -119,9 +119,10 @@ async function openLegacy(options: OpenOptions = {}): Promise<Opened> {
   });
   const page = await context.newPage();
   if (options.clock) {
-    // Paused from the start: the test moves time on.
+    // Paused from the start: the test moves time on. The pause point lies well ahead of the
+    // installed time, since real time runs on between the two calls on a busy machine.
     await page.clock.install({ time: CLOCK_START });
-    await page.clock.pauseAt(CLOCK_START + 1);
+    await page.clock.pauseAt(CLOCK_START + 60_000);
   }
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
