@@ -8,9 +8,13 @@ import { fillTemplate, type TemplateSlots } from '../../src/templates/fill';
 const HOST_STUB =
   '<script>window._JSNB={handleMessageFromJS:function(){return "{}"},handleCallbackFromJS:function(){}};</script>';
 
-export function hostFilledPage(template: string, slots: TemplateSlots): string {
-  const html = fillTemplate(template, slots);
+/** Puts `markup` first in the document's head, where a host's injected objects would be. */
+export function insertIntoHead(html: string, markup: string): string {
   const head = html.indexOf('<head>');
-  if (head < 0) throw new Error('template has no <head>');
-  return html.slice(0, head + 6) + HOST_STUB + html.slice(head + 6);
+  if (head < 0) throw new Error('document has no <head>');
+  return html.slice(0, head + 6) + markup + html.slice(head + 6);
+}
+
+export function hostFilledPage(template: string, slots: TemplateSlots): string {
+  return insertIntoHead(fillTemplate(template, slots), HOST_STUB);
 }

@@ -40,11 +40,15 @@ export interface TwinOptions {
   eagerPictures?: boolean;
 }
 
-const lazyPictures = (html: string): string => html.replace(/<img\b/gi, '<img loading="lazy"');
+/** Pictures that load as they come near the view, as the page's own loader fetches them. */
+export const lazyPictures = (html: string): string => html.replace(/<img\b/gi, '<img loading="lazy"');
 
-export function makeStaticTwin(template: string, options: TwinOptions): string {
+/**
+ * A static document with the template's head (metas, title, styles) and the given body markup;
+ * `bodyClass` null writes a body without a class.
+ */
+export function twinDocument(template: string, bodyClass: string | null, bodyHtml: string): string {
   const parts = templateParts(template);
-  const bodyClass = `reader-${options.read_mode ?? 'day'}-mode ${options.font_size ?? 'normal'}-size`;
   return [
     '<!DOCTYPE html>',
     '<html>',
@@ -53,10 +57,22 @@ export function makeStaticTwin(template: string, options: TwinOptions): string {
     parts.title,
     ...parts.styles,
     '</head>',
-    `<body class="${escape(bodyClass)}">`,
-    `<div class="content"><h1 class="title">${escape(options.title)}</h1>`,
-    `<div id="content">${options.eagerPictures ? options.bodyHtml : lazyPictures(options.bodyHtml)}</div></div>`,
+    bodyClass === null ? '<body>' : `<body class="${escape(bodyClass)}">`,
+    bodyHtml,
     '</body>',
     '</html>',
   ].join('\n');
+}
+
+/** Reading-mode and font-size body classes, as the templates build them. */
+export const readerBodyClass = (readMode = 'day', fontSize = 'normal'): string =>
+  `reader-${readMode}-mode ${fontSize}-size`;
+
+export function makeStaticTwin(template: string, options: TwinOptions): string {
+  const body = options.eagerPictures ? options.bodyHtml : lazyPictures(options.bodyHtml);
+  return twinDocument(
+    template,
+    readerBodyClass(options.read_mode, options.font_size),
+    `<div class="content"><h1 class="title">${escape(options.title)}</h1>\n<div id="content">${body}</div></div>`,
+  );
 }

@@ -11,7 +11,7 @@ import { hostFilledPage } from '../lib/host-page';
 import { CPU_THROTTLE, PHONE_VIEWPORT, timeInterleaved } from '../lib/browser';
 import { median, msWithRange, kb, passFail, ratio } from '../lib/stats';
 import { readTemplate } from '../lib/templates';
-import { templateParts } from '../lib/twin';
+import { lazyPictures, readerBodyClass, twinDocument } from '../lib/twin';
 import type { Check, Measure } from '../lib/types';
 
 interface SampleNote {
@@ -47,22 +47,12 @@ export function privateNoteTwin(
   readMode = 'day',
   fontSize = 'normal',
 ): string {
-  const parts = templateParts(template);
-  const body = note.content.replace(/<img\b/gi, '<img loading="lazy"');
-  return [
-    '<!DOCTYPE html>',
-    '<html>',
-    '<head>',
-    ...parts.metas,
-    parts.title,
-    ...parts.styles,
-    '</head>',
-    `<body class="${escape(`reader-${readMode}-mode ${fontSize}-size`)}">`,
-    `<div id="private-note" class="content"><h1 class="title">${escape(note.title)}</h1>`,
-    `<div id="content">${body}</div></div>`,
-    '</body>',
-    '</html>',
-  ].join('\n');
+  return twinDocument(
+    template,
+    readerBodyClass(readMode, fontSize),
+    `<div id="private-note" class="content"><h1 class="title">${escape(note.title)}</h1>\n` +
+      `<div id="content">${lazyPictures(note.content)}</div></div>`,
+  );
 }
 
 export const privateNoteStartup: Measure = {

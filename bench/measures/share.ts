@@ -9,11 +9,11 @@
  */
 import tenPictures from '../../fixtures/records/share/ten-pictures.json';
 import { findRecord } from '../../fixtures/index';
-import { hostFilledPage } from '../lib/host-page';
+import { hostFilledPage, insertIntoHead } from '../lib/host-page';
 import { CPU_THROTTLE, openPhonePage, PHONE_VIEWPORT, timeInterleaved } from '../lib/browser';
 import { median, msWithRange, kb, passFail, ratio } from '../lib/stats';
 import { readTemplate } from '../lib/templates';
-import { templateParts } from '../lib/twin';
+import { twinDocument } from '../lib/twin';
 import type { BenchContext, Check, Measure } from '../lib/types';
 
 /** Goal: the page's median FCP at most this many times its twin's. */
@@ -41,27 +41,12 @@ const PICTURE_PROBE =
   'attributeFilter:["class","src"]});document.addEventListener("load",check,true);})();</script>';
 
 function withProbe(html: string): string {
-  const head = html.indexOf('<head>');
-  if (head < 0) throw new Error('document has no <head>');
-  return html.slice(0, head + 6) + PICTURE_PROBE + html.slice(head + 6);
+  return insertIntoHead(html, PICTURE_PROBE);
 }
 
 /** The static twin: the template's head (metas, title, styles) and the given card markup. */
 export function shareTwin(template: string, cardHtml: string): string {
-  const parts = templateParts(template);
-  return [
-    '<!DOCTYPE html>',
-    '<html>',
-    '<head>',
-    ...parts.metas,
-    parts.title,
-    ...parts.styles,
-    '</head>',
-    '<body>',
-    cardHtml,
-    '</body>',
-    '</html>',
-  ].join('\n');
+  return twinDocument(template, null, cardHtml);
 }
 
 /** The card's markup as the page draws it at `url`, once every picture (if any) has arrived. */
