@@ -101,6 +101,51 @@ function outputs(
   return list.flatMap((r) => ('output' in r ? r.output : []));
 }
 
+interface Bundle {
+  code: string;
+  /** The style sheets the bundled components and modules brought. */
+  css: string[];
+}
+
+/** Bundles one entry as a single minified script of the given format. */
+async function bundle(
+  settings: Settings,
+  entry: string,
+  format: 'iife' | 'cjs',
+  extra: {
+    define?: Record<string, string>;
+    partImports?: Record<string, string[]>;
+    external?: string[];
+  } = {},
+): Promise<Bundle> {
+  const result = await build({
+    ...baseConfig(settings, extra.define, extra.partImports),
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2018',
+      cssCodeSplit: false,
+      lib: { entry: join(ROOT, entry), formats: [format], name: 'vellumoScript', fileName: 'bundle' },
+      rollupOptions: extra.external ? { external: extra.external } : undefined,
+    },
+  });
+  const files = outputs(result);
+  const chunk = files.find((f): f is Rollup.OutputChunk => f.type === 'chunk');
+  if (!chunk) throw new Error(`No code for ${entry}`);
+  const css = files
+    .filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
+    .map((f) => String(f.source));
+  return { code: chunk.code, css };
+}
+
+/** Script text that adds the given style sheets to the document's head when it runs. */
+function styleInjection(css: string[]): string {
+  const text = css.join('\n');
+  return text
+    ? `(function(){var s=document.createElement("style");s.textContent=${JSON.stringify(text)};document.head.appendChild(s)})();`
+    : '';
+}
+
 /** Modules that parts take from their page instead of carrying their own copy. */
 const PART_EXTERNALS = ['vue'];
 
@@ -132,29 +177,12 @@ async function buildPart(
   settings: Settings,
   part: PartTarget,
 ): Promise<{ code: string; imports: Record<string, string[]> }> {
-  const result = await build({
-    ...baseConfig(settings),
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2018',
-      cssCodeSplit: false,
-      lib: { entry: join(ROOT, part.entry), formats: ['cjs'], fileName: 'part' },
-      rollupOptions: { external: PART_EXTERNALS },
-    },
-  });
-  const files = outputs(result);
-  const chunk = files.find((f): f is Rollup.OutputChunk => f.type === 'chunk');
-  if (!chunk) throw new Error(`No code for part ${part.id}`);
-  const css = files.find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'));
-  const cssCode = css ? String(css.source) : '';
-  const injectCss = cssCode
-    ? `(function(){var s=document.createElement("style");s.textContent=${JSON.stringify(cssCode)};document.head.appendChild(s)})();`
-    : '';
+  const { code: partCode, css } = await bundle(settings, part.entry, 'cjs', { external: PART_EXTERNALS });
+  const injectCss = styleInjection(css);
   const code =
     `(self.vellumoRegisterParts||function(){})([${part.id}],{${JSON.stringify(part.unit)}:` +
-    `function(module,exports,require){${injectCss}${chunk.code}\n}});\n`;
-  return { code, imports: await usedBindings(chunk.code, PART_EXTERNALS) };
+    `function(module,exports,require){${injectCss}${partCode}\n}});\n`;
+  return { code, imports: await usedBindings(partCode, PART_EXTERNALS) };
 }
 
 function checkSlots(page: string, template: string, output: string): void {
@@ -186,25 +214,13 @@ async function buildPage(settings: Settings, target: PageTarget): Promise<{ out:
   }
 
   const parts = { base: target.partsBase(settings), files };
-  const result = await build({
-    ...baseConfig(settings, { __VELLUMO_PARTS__: JSON.stringify(parts) }, partImports),
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2018',
-      cssCodeSplit: false,
-      lib: { entry: join(ROOT, target.entry), formats: ['iife'], name: 'vellumoPage', fileName: 'page' },
-    },
+  const page = await bundle(settings, target.entry, 'iife', {
+    define: { __VELLUMO_PARTS__: JSON.stringify(parts) },
+    partImports,
   });
-  const built = outputs(result);
-  const chunk = built.find((f): f is Rollup.OutputChunk => f.type === 'chunk');
-  if (!chunk) throw new Error(`No code for page ${target.name}`);
-  const componentCss = built
-    .filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
-    .map((f) => String(f.source));
 
   const sheets = await Promise.all(target.stylesheets.map((p) => readFile(join(ROOT, p), 'utf8')));
-  const minified = await Promise.all([...sheets, ...componentCss].map((css) => minifyCss(css)));
+  const minified = await Promise.all([...sheets, ...page.css].map((css) => minifyCss(css)));
   const styles = minified
     .filter(Boolean)
     .map((css) => `<style>${css}</style>`)
@@ -212,7 +228,7 @@ async function buildPage(settings: Settings, target: PageTarget): Promise<{ out:
   const template = await readFile(join(ROOT, target.template), 'utf8');
   const html = template
     .replace('<!-- page-styles -->', () => styles)
-    .replace('<!-- page-script -->', () => `<script>${makeInlineSafe(chunk.code.trim())}</script>`);
+    .replace('<!-- page-script -->', () => `<script>${makeInlineSafe(page.code.trim())}</script>`);
   checkSlots(target.name, template, html);
   const out = join(DIST, target.out);
   await mkdir(dirname(out), { recursive: true });
@@ -222,21 +238,10 @@ async function buildPage(settings: Settings, target: PageTarget): Promise<{ out:
 
 /** Builds a classic script (an immediately run function) with its styles injected by the script. */
 async function buildScript(settings: Settings, target: ScriptTarget): Promise<void> {
-  const result = await build({
-    ...baseConfig(settings),
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2018',
-      cssCodeSplit: false,
-      lib: { entry: join(ROOT, target.entry), formats: ['iife'], name: 'vellumoScript', fileName: 'script' },
-    },
-  });
-  const chunk = outputs(result).find((f): f is Rollup.OutputChunk => f.type === 'chunk');
-  if (!chunk) throw new Error(`No code for ${target.entry}`);
+  const script = await bundle(settings, target.entry, 'iife');
   const out = join(DIST, target.out);
   await mkdir(dirname(out), { recursive: true });
-  await writeFile(out, chunk.code);
+  await writeFile(out, styleInjection(script.css) + script.code);
 }
 
 /** Minifies a style sheet (esbuild's CSS minifier, the one Vite itself uses). */
