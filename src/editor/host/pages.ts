@@ -52,7 +52,8 @@ export const HOST_SCRIPTS = {
 
 /** The formula display sheet of `quister`, copied as it is. */
 export const QUISTER_STYLESHEET = {
-  from: 'src/editor/host/quister/quister.css',
+  // The same formula rules as the reading pages' content sheet.
+  from: 'src/content/styles/mathimg.css',
   to: `${HOST_ASSET_DIR}/quister.css`,
 } as const;
 

@@ -1,6 +1,6 @@
 /**
  * quister: the display side of formulas on the second editor page. Formulas come as pictures of
- * class `math-block` or `math-inline`; its style sheet (quister.css) centres block formulas,
+ * class `math-block` or `math-inline`; its style sheet (quister.css, the reading pages' formula sheet) centres block formulas,
  * keeps inline ones in the line and inverts them at night. `display` marks the formula pictures
  * under a root so that those rules take them.
  */
