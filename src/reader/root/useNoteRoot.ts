@@ -74,6 +74,14 @@ export interface NoteRoot<T extends ArticleNoteRecord> {
   publish_time: ComputedRef<string>;
   is_self: ComputedRef<boolean>;
   isPurchased: ComputedRef<boolean>;
+  /** What the root exposes as `M.app` for the page functions and the host. */
+  exposed: {
+    note: T;
+    imgs: ShallowRef<ImageEntry[]>;
+    is_select: Ref<boolean>;
+    loader: ShallowRef<ImageLazyLoader | null>;
+    webviewLoadTime: Ref<number | undefined>;
+  };
   page: PageObject;
   api: ApiClient;
   /** Sends a host call through the page's bridge client. */
@@ -234,6 +242,7 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
     imgs,
     loader,
     webviewLoadTime,
+    exposed: { note, imgs, is_select, loader, webviewLoadTime },
     publish_time,
     is_self,
     isPurchased,
