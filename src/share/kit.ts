@@ -11,6 +11,8 @@ export interface ShareKit {
   ShareContent: Component;
   SectionMark: Component;
   CommentMark: Component;
+  /** The card's text in its mode. */
+  ShareText: Component;
   /** Loads the page's pictures once the calling layout is mounted; call during setup. */
   useCardImages: () => void;
 }
