@@ -11,7 +11,6 @@ import {
   DEFAULT_PLAIN_HOST_OPTIONS,
   PLAIN_HOST_SOURCE,
   type Direction,
-  type LogEntry,
   type PlainCallOutcome,
   type PlainHostApi,
   type PlainHostMessage,
@@ -26,12 +25,12 @@ import {
   parseStub,
   type PageObjectEntry,
 } from './plain-objects';
+import { arrowOf, createHostLog, framingParent } from './host-log';
 
 type Loose = Record<string, unknown>;
 type AnyFunction = (...args: unknown[]) => unknown;
 
 const WRAPPED = Symbol('vellumo-plain-host-wrapped');
-const LOG_LIMIT = 2000;
 const MAX_GLOBALS = 200;
 
 export interface PlainInstallOptions extends Partial<PlainHostOptions> {
@@ -130,44 +129,19 @@ export function installPlainHost(win: Window, opts: PlainInstallOptions = {}): P
     bridgeDelay: opts.bridgeDelay ?? DEFAULT_PLAIN_HOST_OPTIONS.bridgeDelay,
     stubs: opts.stubs ?? [],
   };
-  const parent =
-    opts.parent !== undefined
-      ? opts.parent
-      : (() => {
-          try {
-            return win.parent !== win ? win.parent : null;
-          } catch {
-            return null;
-          }
-        })();
-  const started = win.performance.now();
-  const log: LogEntry[] = [];
-  let seq = 0;
+  const parent = framingParent(win, opts.parent);
 
-  function post(message: PlainHostMessage): void {
-    if (!parent) return;
-    try {
-      parent.postMessage(message, '*');
-    } catch {
-      // Logging must never break the page.
-    }
-  }
-
-  function record(entry: Omit<LogEntry, 'seq' | 'time' | 'sinceStart' | 'channel'>): LogEntry {
-    const full: LogEntry = {
-      seq: ++seq,
-      time: Date.now(),
-      sinceStart: Math.round(win.performance.now() - started),
-      channel: 'none',
-      ...entry,
-    };
-    log.push(full);
-    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
-    const arrow = full.direction === 'page-to-host' ? 'page → host' : full.direction ? 'host → page' : '';
-    console.debug(`[plain host] ${arrow} ${full.kind} ${full.func ?? ''}`, full.value ?? full.note ?? '');
-    post({ source: PLAIN_HOST_SOURCE, type: 'log', entry: full });
-    return full;
-  }
+  const {
+    entries: log,
+    post,
+    record,
+  } = createHostLog<PlainHostMessage>({
+    win,
+    parent,
+    channel: 'none',
+    describe: (e) => [`[plain host] ${arrowOf(e)} ${e.kind} ${e.func ?? ''}`, e.value ?? e.note ?? ''],
+    message: (entry) => ({ source: PLAIN_HOST_SOURCE, type: 'log', entry }),
+  });
 
   function textOf(args: unknown[]): string {
     try {

@@ -22,6 +22,7 @@ import {
 } from './protocol';
 import { createStandInAdKit, SAMPLE_AD } from '../src/reader/recommend/ads/standin';
 import type { AdKit } from '../src/reader/recommend/ads/kit';
+import { arrowOf, createHostLog, framingParent } from './host-log';
 
 interface PageInvokerLike {
   pageFunctions?: Record<string, unknown>;
@@ -65,8 +66,6 @@ export interface InstallOptions {
 }
 
 type FramingWindow = Pick<Window, 'postMessage'> & { __vellumoPlayground?: PlaygroundBridge };
-
-const LOG_LIMIT = 2000;
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
@@ -130,19 +129,7 @@ function defineUserAgent(win: Window, ua: string): void {
 export function installHostSimulator(win: Window, options: InstallOptions): HostSimulatorApi {
   const w = win as unknown as SimulatedGlobals;
   const { channel, platform } = options;
-  const parent: FramingWindow | null =
-    options.parent !== undefined
-      ? options.parent
-      : (() => {
-          try {
-            return win.parent !== win ? (win.parent as FramingWindow) : null;
-          } catch {
-            return null;
-          }
-        })();
-  const started = win.performance.now();
-  let seq = 0;
-  const log: LogEntry[] = [];
+  const parent = framingParent<FramingWindow>(win, options.parent);
   let capture: CapturedAnswer[] | null = null;
 
   const config: HostConfig = {
@@ -159,33 +146,20 @@ export function installHostSimulator(win: Window, options: InstallOptions): Host
     }
   }
 
-  function post(message: SimulatorMessage): void {
-    if (!parent) return;
-    try {
-      parent.postMessage(message, '*');
-    } catch {
-      // Logging must never break the page.
-    }
-  }
-
-  function record(entry: Omit<LogEntry, 'seq' | 'time' | 'sinceStart' | 'channel'>): LogEntry {
-    const full: LogEntry = {
-      seq: ++seq,
-      time: Date.now(),
-      sinceStart: Math.round(win.performance.now() - started),
-      channel,
-      ...entry,
-    };
-    log.push(full);
-    if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
-    const arrow = full.direction === 'page-to-host' ? 'page → host' : full.direction ? 'host → page' : '';
-    console.debug(
-      `[host ${channel}] ${arrow} ${full.kind}${full.func ? ' ' + full.func : ''}`,
-      full.value !== undefined ? full.value : (full.text ?? full.note ?? ''),
-    );
-    post({ source: SIMULATOR_SOURCE, type: 'log', entry: full });
-    return full;
-  }
+  const {
+    entries: log,
+    post,
+    record,
+  } = createHostLog<SimulatorMessage>({
+    win,
+    parent,
+    channel,
+    describe: (e) => [
+      `[host ${channel}] ${arrowOf(e)} ${e.kind}${e.func ? ' ' + e.func : ''}`,
+      e.value !== undefined ? e.value : (e.text ?? e.note ?? ''),
+    ],
+    message: (entry) => ({ source: SIMULATOR_SOURCE, type: 'log', entry }),
+  });
 
   function message(direction: Direction, kind: LogEntry['kind'], text: string, note?: string): LogEntry {
     const parsed = parseJson(text);
