@@ -45,6 +45,44 @@ export function ensureChromium(): string {
   throw new Error(HOW);
 }
 
+const FONT_PACKAGE = 'fonts-wqy-microhei';
+const FONT_HOW =
+  'No font with Chinese characters was found, and the browser tests measure Chinese text. ' +
+  `Install one (Debian/Ubuntu: \`sudo apt-get install ${FONT_PACKAGE}\`).`;
+
+/** Families of the installed fonts that cover Chinese, or null where fontconfig is not there to ask. */
+function chineseFonts(): string | null {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Makes sure a font covers Chinese text, which the pages are mostly made of: without one the
+ * browser draws empty boxes and every width measured in the tests is wrong. As root with apt-get
+ * and none found, installs Debian's small WenQuanYi font.
+ */
+export function ensureChineseFont(): void {
+  const found = chineseFonts();
+  if (found === null || found) return;
+  if (isRoot() && existsSync('/usr/bin/apt-get')) {
+    console.log(`No Chinese font: installing Debian package "${FONT_PACKAGE}" with apt-get ...`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const install = (): void =>
+      void execFileSync('apt-get', ['install', '-y', '-qq', FONT_PACKAGE], { stdio: 'inherit', env });
+    try {
+      install();
+    } catch {
+      execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+      install();
+    }
+    if (chineseFonts()) return;
+  }
+  throw new Error(FONT_HOW);
+}
+
 /** Starts headless Chromium; --no-sandbox only when running as root. */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = ensureChromium();
@@ -63,6 +101,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     console.log(`Chromium: ${ensureChromium()}`);
+    ensureChineseFont();
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);
