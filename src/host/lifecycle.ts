@@ -38,20 +38,55 @@ export function providePageMounted(app: App): () => void {
   };
 }
 
+interface PaintWindow {
+  PerformanceObserver?: typeof PerformanceObserver;
+  requestAnimationFrame?: (callback: FrameRequestCallback) => number;
+  setTimeout: (callback: () => void, ms: number) => number;
+  document?: Document;
+}
+
+/** Whether the browser reports its paints to performance observers (paint timing). */
+function observesPaints(win: PaintWindow): boolean {
+  try {
+    return Boolean(win.PerformanceObserver?.supportedEntryTypes?.includes('paint'));
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Calls `run` once the first frame after now has been painted: in the task after the next
- * animation frame. A web view that is not shown paints no frames, so `run` comes after
- * `fallbackMs` at the latest.
+ * Calls `run` once the first frame has been painted. Where the browser reports paints, that is
+ * the task after its first paint entry: an animation frame alone is no proof, since a browser
+ * may run frames and still hold the first paint back while the document loads. Elsewhere it is
+ * the task after the next animation frame. A web view that is not shown paints nothing, so `run`
+ * comes after `fallbackMs` at the latest while the document is hidden, and after
+ * `visibleFallbackMs` when it is shown but reports no paint.
  */
-export function afterFirstPaint(run: () => void, win: Window = window, fallbackMs = 200): void {
+export function afterFirstPaint(
+  run: () => void,
+  win: Window = window,
+  fallbackMs = 200,
+  visibleFallbackMs = 1000,
+): void {
+  const w = win as unknown as PaintWindow;
   let done = false;
+  let observer: PerformanceObserver | null = null;
   const go = (): void => {
     if (done) return;
     done = true;
+    observer?.disconnect();
     run();
   };
-  if (typeof win.requestAnimationFrame === 'function') {
-    win.requestAnimationFrame(() => win.setTimeout(go, 0));
+  let waitMs = fallbackMs;
+  if (observesPaints(w)) {
+    const Observer = w.PerformanceObserver as typeof PerformanceObserver;
+    observer = new Observer((list) => {
+      if (list.getEntries().length) w.setTimeout(go, 0);
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    if (w.document?.visibilityState !== 'hidden') waitMs = Math.max(fallbackMs, visibleFallbackMs);
+  } else if (typeof w.requestAnimationFrame === 'function') {
+    w.requestAnimationFrame(() => w.setTimeout(go, 0));
   }
-  win.setTimeout(go, fallbackMs);
+  w.setTimeout(go, waitMs);
 }
