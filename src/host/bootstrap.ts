@@ -11,7 +11,7 @@ import { installSprite, type SpriteSymbols } from './sprite';
 import { installPageParts, type PartsConfig } from './chunks';
 import { isPlainObject, type JsonObject } from './record';
 import { afterFirstPaint, providePageMounted } from './lifecycle';
-import { settleLayoutWhenIdle } from './layout';
+import { completeBodies, settleLayoutWhenIdle, stageBodies } from './layout';
 
 export interface StartOptions {
   /** Page name used in console diagnostics. */
@@ -86,10 +86,13 @@ export function startPage(options: StartOptions): PageObject | null {
     console.error(`${LOG_PREFIX} ${options.page}: error in ${info}:`, error);
   };
   const pageMounted = providePageMounted(app);
+  // Long note bodies show their opening first; the rest follows after the first paint.
+  stageBodies(true);
   try {
     page.app = app.mount(holder);
   } catch (error) {
     console.error(`${LOG_PREFIX} ${options.page}: the page root failed to mount:`, error);
+    completeBodies();
     return page;
   }
   // The root's element takes the place of `app`, so rules aimed at #app stop applying. Work
@@ -97,6 +100,7 @@ export function startPage(options: StartOptions): PageObject | null {
   holder.replaceWith(...Array.from(holder.childNodes));
   win.performance?.mark?.('root-mounted');
   afterFirstPaint(() => {
+    completeBodies();
     try {
       pageMounted();
     } catch (error) {

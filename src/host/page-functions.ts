@@ -9,7 +9,7 @@ import type { PageArgs, PageFunctionTable } from './bridge';
 import type { HubSignalName } from './hub';
 import type { PageObject } from './page';
 import { calcWordNum, htmlHasElement } from './utils/words';
-import { settleLayout } from './layout';
+import { completeBodies, settleLayout } from './layout';
 
 export interface PageContext {
   /** The page object `M`, looked up when a function runs. */
@@ -118,7 +118,8 @@ export function baseTable(ctx: PageContext): PageFunctionTable {
 /** Functions shared by the article and private note tables. */
 function readerTable(ctx: PageContext): PageFunctionTable {
   const { doc, win } = ctx;
-  const content = (): HTMLElement | null => doc.getElementById('content');
+  // The whole body, also while the page is still putting a long one in place.
+  const content = (): HTMLElement | null => (completeBodies(), doc.getElementById('content'));
   return {
     setReadMode: ({ readMode }: PageArgs) => {
       applyReadMode(doc, readMode, doc.body);
@@ -174,6 +175,7 @@ function readerTable(ctx: PageContext): PageFunctionTable {
     },
     replaceImageSrc: ({ url, path }: PageArgs) => {
       const wanted = decodeURI(String(url));
+      completeBodies();
       const hits: HTMLImageElement[] = [];
       for (const img of Array.from(doc.querySelectorAll<HTMLImageElement>(CONTENT_IMAGE))) {
         const current = img.getAttribute('src');
