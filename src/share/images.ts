@@ -7,10 +7,10 @@ import { createImageLoader, type ImageLazyLoader } from '../content/image-loader
 
 /** Starts the share loader over every image package in `doc`; null when there is none to load. */
 export function loadCardImages(doc: Document = document): ImageLazyLoader | null {
-  const loader = createImageLoader(
-    { packages: doc.querySelectorAll('.image-package'), immediate: true },
-    'share',
-  );
+  const packages = doc.querySelectorAll('.image-package');
+  // a card without pictures needs no loader
+  if (packages.length === 0) return null;
+  const loader = createImageLoader({ packages, immediate: true }, 'share');
   return loader.init() ? loader : null;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { create } from 'qrcode';
 import QrCode from './QrCode.vue';
-import { QR_ERROR_CORRECTION, qrSymbol } from '../qr';
+import { QR_ERROR_CORRECTION, QR_MASK_PATTERN, qrSegments, qrSymbol } from '../qr';
 
 /** The dark modules a path of "M x y h w v1 h -w z" rectangles covers, as "row,col" keys. */
 function pathModules(path: string): Set<string> {
@@ -14,7 +14,10 @@ function pathModules(path: string): Set<string> {
 }
 
 function matrixModules(text: string): { size: number; dark: Set<string> } {
-  const { modules } = create(text, { errorCorrectionLevel: QR_ERROR_CORRECTION });
+  const { modules } = create(qrSegments(text), {
+    errorCorrectionLevel: QR_ERROR_CORRECTION,
+    maskPattern: QR_MASK_PATTERN,
+  });
   const dark = new Set<string>();
   for (let r = 0; r < modules.size; r++)
     for (let c = 0; c < modules.size; c++) if (modules.get(r, c)) dark.add(`${r},${c}`);
