@@ -165,3 +165,49 @@ describe('optional parts', () => {
     },
   );
 });
+
+describe('a long note body', () => {
+  it('paints its opening first and is whole, pictures and all, when the page has started', async () => {
+    const fixture = findRecord('article', 'note-3000')!;
+    const html = String(fixture.record.free_content);
+    const loaded = await loadTemplate(
+      'temple_article_detail',
+      { data: fixture.record, extra: SAMPLE_EXTRA, read_mode: 'day', font_size: 'normal' },
+      'android',
+      () => {
+        // The body's blocks when the first paint is reported.
+        const w = window as unknown as { __atPaint: number };
+        w.__atPaint = -1;
+        new PerformanceObserver((list) => {
+          if (w.__atPaint >= 0 || !list.getEntries().length) return;
+          w.__atPaint = document.getElementById('content')?.childElementCount ?? 0;
+        }).observe({ type: 'paint', buffered: true });
+      },
+    );
+    const { page } = loaded;
+    try {
+      await page.waitForFunction(() => performance.getEntriesByName('page-started').length > 0);
+      const state = await page.evaluate((source) => {
+        const box = document.createElement('div');
+        box.innerHTML = source;
+        const content = document.getElementById('content')!;
+        return {
+          atPaint: (window as unknown as { __atPaint: number }).__atPaint,
+          blocks: content.childElementCount,
+          wanted: box.childElementCount,
+          pictures: box.querySelectorAll('img').length,
+        };
+      }, html);
+      expect(state.atPaint).toBeGreaterThan(0);
+      expect(state.atPaint).toBeLessThanOrEqual(40);
+      expect(state.blocks).toBe(state.wanted);
+      const ready = (await loaded.sent()).filter((m) => m.message.func === 'Core.Instance.PageReady');
+      expect(ready).toHaveLength(1);
+      expect((ready[0].message.args as { all: string[] }).all).toHaveLength(state.pictures);
+      expect(state.pictures).toBeGreaterThanOrEqual(600);
+      expect(loaded.errors).toEqual([]);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+});
