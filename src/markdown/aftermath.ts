@@ -7,15 +7,19 @@
 import {
   CodeFinder,
   LineGtFinder,
+  PieceSplicer,
   Splicer,
   TextFinder,
   isSpace,
   isWordChar,
   isWs,
+  readsIgnoreCase,
   startsWithIgnoreCase,
+  type PieceText,
+  type Readable,
 } from './scan';
 import { decodeEntities, escapeAttr, isSafeUrl, type ImageURLChecker } from './urls';
-import type { Extension } from './types';
+import { PIECE_AFTERMATH, type Extension } from './types';
 
 export interface AftermathContext {
   /** Whether empty elements are written with a closing slash. */
@@ -24,6 +28,9 @@ export interface AftermathContext {
   /** The registered video extension, if any. */
   videoExtension(): Extension | undefined;
 }
+
+/** HTML between two steps: a string, or the pieces of one when the next step can read them so. */
+type Text = string | PieceText;
 
 /** A stretch of HTML: [start, end). */
 interface Span {
@@ -48,29 +55,93 @@ const PACKAGE_END = '</div></div>';
 const VIDEO_OPEN = '<video-package';
 const VIDEO_CLOSE = '</video-package>';
 
-const PICTURE_OPEN = /<img/gi;
+/** "<img", the opening and closing video package tags, the image package's opening tag and "</div></div>" (any case). */
+const LANDMARK = /<(?:img|video-package|div class="image-package">|\/video-package>|\/div><\/div>)/gi;
+
+/** Where the picture and package steps' texts occur, found in one pass; each list is in order. */
+interface Landmarks {
+  pictures: number[];
+  videoOpens: number[];
+  videoCloses: number[];
+  packageOpens: number[];
+  packageEnds: number[];
+}
+
+function findLandmarks(html: Text): Landmarks {
+  const found: Landmarks = {
+    pictures: [],
+    videoOpens: [],
+    videoCloses: [],
+    packageOpens: [],
+    packageEnds: [],
+  };
+  // Texts of different kinds differ by their second or third character, so at most one starts
+  // at a position; the search goes on from the next position, as texts of one kind may overlap.
+  for (let i = nextLandmark(html, 0); i >= 0; i = nextLandmark(html, i + 1)) {
+    const c = html.charCodeAt(i + 1) | 32;
+    if (c === 105) found.pictures.push(i);
+    else if (c === 118) found.videoOpens.push(i);
+    else if (c === 100) found.packageOpens.push(i);
+    else if ((html.charCodeAt(i + 2) | 32) === 118) found.videoCloses.push(i);
+    else found.packageEnds.push(i);
+  }
+  return found;
+}
+
+function nextLandmark(html: Text, from: number): number {
+  if (typeof html !== 'string') return html.search(LANDMARK, from, IMAGE_PACKAGE_OPEN.length, 60);
+  LANDMARK.lastIndex = from;
+  const m = LANDMARK.exec(html);
+  return m ? m.index : -1;
+}
+
+/** The first entry at or after a position in an ordered list; positions come mostly in increasing order. */
+class ListFinder {
+  private k = 0;
+
+  constructor(private readonly list: readonly number[]) {}
+
+  /** The first entry ≥ `i`, or -1. */
+  next(i: number): number {
+    const { list } = this;
+    if (this.k > 0 && list[this.k - 1] >= i) {
+      let lo = 0;
+      let hi = this.k;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (list[mid] >= i) hi = mid;
+        else lo = mid + 1;
+      }
+      this.k = lo;
+    }
+    while (this.k < list.length && list[this.k] < i) this.k++;
+    return this.k < list.length ? list[this.k] : -1;
+  }
+}
 
 /** Every "<img" tag, up to the first ">" on its line (letters in any case). */
-function findPictures(html: string): Span[] {
+function findPictures(html: Text, marks = findLandmarks(html)): Span[] {
   const gt = new LineGtFinder(html);
+  const at = new ListFinder(marks.pictures);
   const out: Span[] = [];
-  PICTURE_OPEN.lastIndex = 0;
-  for (let m = PICTURE_OPEN.exec(html); m; m = PICTURE_OPEN.exec(html)) {
-    const g = gt.next(m.index + 4);
+  for (let i = at.next(0); i >= 0;) {
+    const g = gt.next(i + 4);
     if (g >= 0) {
-      out.push({ start: m.index, end: g + 1 });
-      PICTURE_OPEN.lastIndex = g + 1;
+      out.push({ start: i, end: g + 1 });
+      i = at.next(g + 1);
+    } else {
+      i = at.next(i + 4);
     }
   }
   return out;
 }
 
 /** Video packages in source form and image packages of the exact form, outermost ones only. */
-function findPackages(html: string): Span[] {
+function findPackages(html: Text, marks = findLandmarks(html)): Span[] {
   const found: Span[] = [];
   // Video packages: "<video-package" to the first "</video-package>".
-  const videoOpen = new TextFinder(html, VIDEO_OPEN, true);
-  const videoClose = new TextFinder(html, VIDEO_CLOSE, true);
+  const videoOpen = new ListFinder(marks.videoOpens);
+  const videoClose = new ListFinder(marks.videoCloses);
   for (let i = videoOpen.next(0); i >= 0;) {
     const c = videoClose.next(i + VIDEO_OPEN.length);
     if (c < 0) break;
@@ -79,18 +150,18 @@ function findPackages(html: string): Span[] {
   }
   const videos = found.length;
   // Image packages: package div, picture, break, caption div, caption, "</div></div>".
-  const open = new TextFinder(html, IMAGE_PACKAGE_OPEN, true);
-  const close = new TextFinder(html, PACKAGE_END, true);
+  const open = new ListFinder(marks.packageOpens);
+  const close = new ListFinder(marks.packageEnds);
   const gt = new LineGtFinder(html);
   for (let i = open.next(0); i >= 0;) {
     let j = i + IMAGE_PACKAGE_OPEN.length;
     let end = -1;
-    if (startsWithIgnoreCase(html, '<img', j)) {
+    if (readsIgnoreCase(html, '<img', j)) {
       const g = gt.next(j + 4);
       if (g >= 0) {
         j = g + 1;
-        const br = startsWithIgnoreCase(html, '<br>', j) ? 4 : startsWithIgnoreCase(html, '<br/>', j) ? 5 : 0;
-        if (br && startsWithIgnoreCase(html, IMAGE_CAPTION_OPEN, j + br)) {
+        const br = readsIgnoreCase(html, '<br>', j) ? 4 : readsIgnoreCase(html, '<br/>', j) ? 5 : 0;
+        if (br && readsIgnoreCase(html, IMAGE_CAPTION_OPEN, j + br)) {
           const c = close.next(j + br + IMAGE_CAPTION_OPEN.length);
           if (c < 0) break;
           end = c + PACKAGE_END.length;
@@ -168,11 +239,17 @@ function wrapPicture(tag: string, ctx: AftermathContext, slash: string): string 
 
 /** Steps 2 and 3: wraps every picture that is not inside a package. Answers the HTML and all packages. */
 function wrapPictures(html: string, ctx: AftermathContext): { html: string; packages: Span[] } {
-  const packages = findPackages(html);
-  const pictures = findPictures(html);
+  const wrapped = wrapPicturesIn(html, ctx);
+  return { html: String(wrapped.html), packages: wrapped.packages };
+}
+
+function wrapPicturesIn(html: Text, ctx: AftermathContext): { html: Text; packages: Span[] } {
+  const marks = findLandmarks(html);
+  const packages = findPackages(html, marks);
+  const pictures = findPictures(html, marks);
   if (pictures.length === 0) return { html, packages };
   const slash = ctx.xhtml() ? ' /' : '';
-  const out = new Splicer(html);
+  const out = new PieceSplicer(html);
   const all: Span[] = [];
   let shift = 0;
   let p = 0;
@@ -205,9 +282,9 @@ class TagReader {
   name = '';
   closing = false;
 
-  constructor(private readonly html: string) {
+  constructor(private readonly html: Text) {
     this.gt = new LineGtFinder(html);
-    this.i = html.indexOf('<');
+    this.i = html.indexOf('<', 0);
   }
 
   /** Reads the next tag that starts before `limit` into the fields; false when there is none. */
@@ -215,27 +292,39 @@ class TagReader {
     const { html } = this;
     let i = this.i;
     while (i >= 0 && i < limit) {
-      let j = i + 1;
-      const closing = html.charCodeAt(j) === 47;
+      // The tag is read within the piece that holds its "<" when its name and the character after
+      // it lie there too, and through the whole text otherwise.
+      let text: Readable = html;
+      let base = 0;
+      if (typeof html !== 'string') {
+        const piece = html.pieceAt(i);
+        const start = html.startOfPiece();
+        if (nameEnd(piece, i - start) < piece.length) {
+          text = piece;
+          base = start;
+        }
+      }
+      let j = i + 1 - base;
+      const closing = text.charCodeAt(j) === 47;
       if (closing) j++;
       const w = j;
-      while (j < html.length && isWordChar(html.charCodeAt(j))) j++;
+      let c = text.charCodeAt(j);
+      while (isWordChar(c)) c = text.charCodeAt(++j);
       let end = -1;
       if (j > w) {
-        const c = html.charCodeAt(j);
-        if (c === 62) end = j + 1;
+        if (c === 62) end = base + j + 1;
         else if (c === 32) {
-          const g = this.gt.next(j + 1);
+          const g = this.gt.next(base + j + 1);
           if (g >= 0) end = g + 1;
         }
       }
       if (end < 0) {
-        i = html.indexOf('<', i + 1);
+        i = nextOpen(html, text, base, i + 1);
         continue;
       }
-      const name = tagName(html, w, j);
+      const name = typeof text === 'string' ? tagName(text, w, j) : tagName(text.slice(w, j), 0, j - w);
       const start = i;
-      i = html.indexOf('<', end);
+      i = nextOpen(html, text, base, end);
       if (name === 'img' || name === 'br' || name === 'hr') continue;
       this.i = i;
       this.start = start;
@@ -249,35 +338,46 @@ class TagReader {
   }
 }
 
+/** The next "<" at or after `from`, looked for first in `piece` (which starts at `base`) when it is one. */
+function nextOpen(html: Text, piece: Readable, base: number, from: number): number {
+  if (piece === html || typeof piece !== 'string') return html.indexOf('<', from);
+  const at = from - base;
+  if (at < 0 || at > piece.length) return html.indexOf('<', from);
+  const found = piece.indexOf('<', at);
+  return found >= 0 ? base + found : html.indexOf('<', base + piece.length);
+}
+
+/** The index after the optional "/" and the word that follow the "<" at `i`. */
+function nameEnd(text: string, i: number): number {
+  let j = i + 1;
+  if (text.charCodeAt(j) === 47) j++;
+  while (j < text.length && isWordChar(text.charCodeAt(j))) j++;
+  return j;
+}
+
+/** Names of the usual tags by length, answered by `tagName` without making a new string. */
+const USUAL_NAMES: readonly (readonly string[])[] = [
+  [],
+  ['p', 'a', 'b', 'i', 'u'],
+  ['br', 'em', 'li', 'td', 'tr', 'th', 'ul', 'ol', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6'],
+  ['img', 'div', 'del', 'sup', 'pre'],
+  ['code'],
+  ['table', 'thead', 'tbody'],
+  ['strong'],
+  [],
+  [],
+  [],
+  ['blockquote'],
+];
+
 /** The lower-case name of html[from, to), without making a new string for the usual names. */
 function tagName(html: string, from: number, to: number): string {
-  const c = html.charCodeAt(from) | 32;
-  switch (to - from) {
-    case 1:
-      if (c === 112) return 'p';
-      if (c === 97) return 'a';
-      if (c === 98) return 'b';
-      if (c === 105) return 'i';
-      if (c === 117) return 'u';
-      break;
-    case 2:
-      if (startsWithIgnoreCase(html, 'em', from)) return 'em';
-      if (startsWithIgnoreCase(html, 'li', from)) return 'li';
-      if (startsWithIgnoreCase(html, 'td', from)) return 'td';
-      if (startsWithIgnoreCase(html, 'tr', from)) return 'tr';
-      break;
-    case 3:
-      if (startsWithIgnoreCase(html, 'div', from)) return 'div';
-      if (startsWithIgnoreCase(html, 'del', from)) return 'del';
-      if (startsWithIgnoreCase(html, 'sup', from)) return 'sup';
-      if (startsWithIgnoreCase(html, 'pre', from)) return 'pre';
-      break;
-    case 4:
-      if (startsWithIgnoreCase(html, 'code', from)) return 'code';
-      break;
-    case 6:
-      if (startsWithIgnoreCase(html, 'strong', from)) return 'strong';
-      break;
+  const names = USUAL_NAMES[to - from];
+  if (names) {
+    const c = html.charCodeAt(from) | 32;
+    for (const name of names) {
+      if (name.charCodeAt(0) === c && startsWithIgnoreCase(html, name, from)) return name;
+    }
   }
   return html.slice(from, to).toLowerCase();
 }
@@ -294,18 +394,32 @@ function liftPackages(
   rewrite?: (pkg: string) => string,
   aloneAtOnce = false,
 ): string {
+  return String(liftPackagesIn(html, packages, rewrite, aloneAtOnce));
+}
+
+function liftPackagesIn(
+  html: Text,
+  packages: readonly Span[],
+  rewrite?: (pkg: string) => string,
+  aloneAtOnce = false,
+): Text {
   if (packages.length === 0) return html;
   const tags = new TagReader(html);
   // Reduced tag list: an opening tag directly followed by its closing tag cancels out.
   const stack: Tag[] = [];
   // Reopened tags are bounded in total so that no note can make the output explode.
   let budget = html.length + 65536;
-  const out = new Splicer(html);
+  const out = new PieceSplicer(html);
   for (const pkg of packages) {
     while (tags.next(pkg.start)) {
       const top = stack[stack.length - 1];
       if (tags.closing && top && !top.closing && top.name === tags.name) stack.pop();
-      else stack.push({ start: tags.start, end: tags.end, name: tags.name, closing: tags.closing });
+      else {
+        // A closing tag stays on the list for good: of what lies below it, only the reopening
+        // limit's worth can still be looked at.
+        if (tags.closing && stack.length > 4 * MAX_REOPENED) stack.splice(0, stack.length - MAX_REOPENED);
+        stack.push({ start: tags.start, end: tags.end, name: tags.name, closing: tags.closing });
+      }
     }
     let n = 0;
     let cost = 0;
@@ -349,7 +463,7 @@ function liftPackages(
 }
 
 /** An `a` or `p` tag whose attributes are all ` word="…"` (or '…'), starting at `i`; its end, or -1. */
-function linkOrParagraphTagEnd(html: string, i: number, closing: boolean): number {
+function linkOrParagraphTagEnd(html: Readable, i: number, closing: boolean): number {
   let j = i + (closing ? 3 : 2);
   for (;;) {
     const c = html.charCodeAt(j);
@@ -359,74 +473,106 @@ function linkOrParagraphTagEnd(html: string, i: number, closing: boolean): numbe
     const w = j;
     while (j < html.length && isWordChar(html.charCodeAt(j))) j++;
     if (j === w || html.charCodeAt(j) !== 61) return -1;
-    const q = html[j + 1];
-    if (q !== '"' && q !== "'") return -1;
+    const q = html.charCodeAt(j + 1);
+    if (q !== 34 && q !== 39) return -1;
     // A value never holds "<" in the converter's HTML; stopping there keeps the scan linear.
     let k = j + 2;
-    while (k < html.length && html[k] !== q && html[k] !== '<') k++;
-    if (html[k] !== q) return -1;
+    let d = html.charCodeAt(k);
+    while (k < html.length && d !== q && d !== 60) d = html.charCodeAt(++k);
+    if (d !== q) return -1;
     j = k + 1;
   }
 }
 
+/** The same for HTML in pieces: read within the tag's piece when the whole tag lies in it. */
+function tagEndIn(html: Text, i: number, closing: boolean): number {
+  if (typeof html === 'string') return linkOrParagraphTagEnd(html, i, closing);
+  const piece = html.pieceAt(i);
+  const start = html.startOfPiece();
+  const end = linkOrParagraphTagEnd(piece, i - start, closing);
+  // No end may also mean that the tag runs on into the next piece.
+  return end >= 0 ? end + start : linkOrParagraphTagEnd(html, i, closing);
+}
+
 /** True when a stretch holds nothing but whitespace and "<br>" (any case). */
-function blank(html: string, from: number, to: number): boolean {
+function blank(html: Text, from: number, to: number): boolean {
   let i = from;
   while (i < to) {
     if (isSpace(html.charCodeAt(i))) i++;
-    else if (i + 4 <= to && startsWithIgnoreCase(html, '<br>', i)) i += 4;
+    else if (i + 4 <= to && isBreakAt(html, i)) i += 4;
     else return false;
   }
   return true;
 }
 
+/** "<br>" at `i`, letters in any case. */
+function isBreakAt(html: Text, i: number): boolean {
+  return (
+    html.charCodeAt(i) === 60 &&
+    (html.charCodeAt(i + 1) | 32) === 98 &&
+    (html.charCodeAt(i + 2) | 32) === 114 &&
+    html.charCodeAt(i + 3) === 62
+  );
+}
+
 /** Where an `a` or `p` tag may start: "<", an optional "/", the letter, then a space or ">". */
 const LINK_OR_PARAGRAPH = /<\/?[ap][ >]/gi;
 
+function nextLinkOrParagraph(html: Text, from: number): number {
+  if (typeof html !== 'string') return html.search(LINK_OR_PARAGRAPH, from, 4, 60);
+  LINK_OR_PARAGRAPH.lastIndex = from;
+  const m = LINK_OR_PARAGRAPH.exec(html);
+  return m ? m.index : -1;
+}
+
 /** Step 6: removes links and paragraphs that hold nothing but whitespace and breaks, innermost first. */
 function removeEmpty(html: string): string {
+  return String(removeEmptyIn(html));
+}
+
+function removeEmptyIn(html: Text): Text {
   // The reduced list of `a` and `p` tags; `blankBefore`: whether the HTML between a tag and the
   // one below it (after removals) is blank.
   const starts: number[] = [];
   const names: number[] = [];
   const closings: boolean[] = [];
   const blankBefore: boolean[] = [];
+  // The entries in use; the arrays keep their length.
+  let size = 0;
   const removed: Span[] = [];
   let gapBlank = true;
   let prevEnd = 0;
-  LINK_OR_PARAGRAPH.lastIndex = 0;
-  for (let m = LINK_OR_PARAGRAPH.exec(html); m; m = LINK_OR_PARAGRAPH.exec(html)) {
-    const i = m.index;
+  for (let i = nextLinkOrParagraph(html, 0); i >= 0;) {
     const closing = html.charCodeAt(i + 1) === 47;
     const name = html.charCodeAt(i + (closing ? 2 : 1)) | 32;
-    const end = linkOrParagraphTagEnd(html, i, closing);
+    const end = tagEndIn(html, i, closing);
     if (end < 0) {
-      LINK_OR_PARAGRAPH.lastIndex = i + 1;
+      i = nextLinkOrParagraph(html, i + 1);
       continue;
     }
     const gap = gapBlank && blank(html, prevEnd, i);
-    const top = starts.length - 1;
+    const top = size - 1;
     if (closing && top >= 0 && !closings[top] && names[top] === name && gap) {
       const start = starts[top];
       gapBlank = blankBefore[top];
-      starts.pop();
-      names.pop();
-      closings.pop();
-      blankBefore.pop();
+      size--;
       while (removed.length && removed[removed.length - 1].start >= start) removed.pop();
       removed.push({ start, end });
     } else {
-      starts.push(i);
-      names.push(name);
-      closings.push(closing);
-      blankBefore.push(gap);
+      // A closing tag is never taken off the list, so nothing below it is looked at again.
+      if (closing) size = 0;
+      starts[size] = i;
+      names[size] = name;
+      closings[size] = closing;
+      blankBefore[size] = gap;
+      size++;
       gapBlank = true;
     }
     prevEnd = end;
-    LINK_OR_PARAGRAPH.lastIndex = end;
+    i = nextLinkOrParagraph(html, end);
   }
   if (removed.length === 0) return html;
-  const out = new Splicer(html);
+  const out = new PieceSplicer(html);
   for (const r of removed) out.put(r.start, r.end, '');
   return out.done();
 }
@@ -534,18 +680,37 @@ function trimmedStretches(html: string, name: string, into: Span[]): void {
   }
 }
 
-const BLOCK_OPEN = /<(?:blockquote|pre|code)/g;
-const TRIM_AT_END = /(?:\s|<br\/?>)<\/(?:blockquote|pre|code)>/i;
+/** "<" or "</", a block name in any case, and the ">" right after it when there is one. */
+const BLOCK_TAG = /<(\/?)(blockquote|pre|code)(>?)/gi;
 
-/** Whether some "<blockquote", "<pre" or "<code" is followed, after its first ">", by a newline or a break. */
-function trimAtStart(html: string): boolean {
+/**
+ * Whether step 9 has anything to do, in one pass: some "<blockquote", "<pre" or "<code" (in lower
+ * case) is followed, after its first ">", by a newline or a break, or some closing tag of the three
+ * (any case) comes right after whitespace or a break.
+ */
+function somethingToTrim(html: string): boolean {
   let g = -1;
-  BLOCK_OPEN.lastIndex = 0;
-  for (let m = BLOCK_OPEN.exec(html); m; m = BLOCK_OPEN.exec(html)) {
-    const from = m.index + m[0].length;
+  let openers = true;
+  BLOCK_TAG.lastIndex = 0;
+  for (let m = BLOCK_TAG.exec(html); m; m = BLOCK_TAG.exec(html)) {
+    const k = m.index;
+    if (m[1]) {
+      if (
+        m[3] &&
+        ((k > 0 && isSpace(html.charCodeAt(k - 1))) ||
+          (k >= 4 && startsWithIgnoreCase(html, '<br>', k - 4)) ||
+          (k >= 5 && startsWithIgnoreCase(html, '<br/>', k - 5)))
+      )
+        return true;
+      continue;
+    }
+    const name = m[2];
+    if (!openers || (name !== 'blockquote' && name !== 'pre' && name !== 'code')) continue;
+    const from = k + 1 + name.length;
     if (g < from) g = html.indexOf('>', from);
-    if (g < 0) return false;
-    if (html.charCodeAt(g + 1) === 10 || startsWithIgnoreCase(html, '<br', g + 1)) return true;
+    // Without a ">" after it, no later opening tag has one either.
+    if (g < 0) openers = false;
+    else if (html.charCodeAt(g + 1) === 10 || startsWithIgnoreCase(html, '<br', g + 1)) return true;
   }
   return false;
 }
@@ -557,7 +722,7 @@ function trimAtStart(html: string): boolean {
  */
 function trimBlocks(html: string): string {
   // Something to trim shows as a newline or break after an opening tag or before a closing one.
-  if (!TRIM_AT_END.test(html) && !trimAtStart(html)) return html;
+  if (!somethingToTrim(html)) return html;
   const stretches: Span[] = [];
   for (const name of ['blockquote', 'pre', 'code']) trimmedStretches(html, name, stretches);
   if (stretches.length === 0) return html;
@@ -613,16 +778,32 @@ export const steps = {
 
 /** The whole default aftermath, step by step. */
 export function defaultAftermath(input: string, ctx: AftermathContext): string {
+  return aftermathIn(input, ctx);
+}
+
+const SOURCE_VIDEO = '<video-package data-video-url="';
+
+/** Whether the HTML holds video package markup in source form; in pieces its short head is looked for first. */
+function holdsSourceVideo(html: Text): boolean {
+  if (typeof html === 'string') return html.indexOf(SOURCE_VIDEO) >= 0;
+  for (let i = html.indexOf('<video', 0); i >= 0; i = html.indexOf('<video', i + 1)) {
+    if (html.startsWith(SOURCE_VIDEO, i)) return true;
+  }
+  return false;
+}
+
+/** The default aftermath for HTML that may be held in pieces (a long text handed on by the footnote step). */
+function aftermathIn(input: Text, ctx: AftermathContext): string {
   // Step 1 ("$" written as "&dollar;" until step 10) changes nothing that a step below looks
   // at, so only its other half remains: "&dollar;" written in the source comes out as "$".
-  let html = input;
-  const wrapped = wrapPictures(html, ctx);
+  // Steps 2 to 6 hand their result on in pieces.
+  const wrapped = wrapPicturesIn(input, ctx);
   const video = ctx.videoExtension();
   const final = video?.extraAftermath?.bind(video);
-  html = liftPackages(wrapped.html, wrapped.packages, final, true);
+  let lifted = liftPackagesIn(wrapped.html, wrapped.packages, final, true);
   // Step 5 for whatever source-form markup was not a package of its own.
-  if (final && html.indexOf('<video-package data-video-url="') >= 0) html = final(html);
-  html = removeEmpty(html);
+  if (final && holdsSourceVideo(lifted)) lifted = final(String(lifted));
+  let html = String(removeEmptyIn(lifted));
   html = unwrapParagraphs(html);
   html = dropBreaksBetweenParagraphs(html);
   html = trimBlocks(html);
@@ -630,5 +811,10 @@ export function defaultAftermath(input: string, ctx: AftermathContext): string {
 }
 
 export function createDefaultAftermath(ctx: AftermathContext): Extension {
-  return { Name: '_default', aftermath: (html) => defaultAftermath(html, ctx) };
+  const aftermath = (html: string): string => defaultAftermath(html, ctx);
+  return {
+    Name: '_default',
+    aftermath,
+    [PIECE_AFTERMATH]: { own: aftermath, run: (html) => aftermathIn(html, ctx) },
+  };
 }

@@ -6,8 +6,8 @@ import { Marked, type Tokens, type RendererThis } from 'marked';
 import { settings } from '../settings';
 import { createDefaultAftermath } from './aftermath';
 import { Sanitizer, WHITELIST, type SanitizerFn, type Whitelist } from './sanitizer';
-import { isSpace, startsWithIgnoreCase } from './scan';
-import type { Extension } from './types';
+import { isSpace, startsWithIgnoreCase, type PieceText } from './scan';
+import { PIECE_AFTERMATH, PIECE_TOKEN, type Extension } from './types';
 import {
   decodeEntities,
   defaultDecodeLinkURL,
@@ -260,19 +260,29 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
   // core masks every run of inline text for emphasis, a whole extra pass over the note.
   const preprocess = (source: string): string => {
     for (const ext of extensions) ext.init?.();
-    let text = source;
+    let text: string | PieceText = source;
     for (const ext of extensions) {
       if (!ext.token) continue;
-      const result = ext.token(text);
+      // The packaged extensions hand the source on in pieces; it is joined once, for the core.
+      const pieces = ext[PIECE_TOKEN];
+      if (pieces && pieces.own === ext.token) {
+        text = pieces.run(text);
+        continue;
+      }
+      const result = ext.token(String(text));
       if (result && typeof result.text === 'string') text = result.text;
     }
     for (const ext of extensions) ext.prepare?.();
-    return text;
+    return String(text);
   };
   const postprocess = (html: string): string => {
-    let out = html;
-    for (const ext of extensions) if (ext.aftermath) out = ext.aftermath(out);
-    return out;
+    let out: string | PieceText = html;
+    for (const ext of extensions) {
+      if (!ext.aftermath) continue;
+      const pieces = ext[PIECE_AFTERMATH];
+      out = pieces && pieces.own === ext.aftermath ? pieces.run(out) : ext.aftermath(String(out));
+    }
+    return String(out);
   };
 
   const convert = ((source: string): string => {

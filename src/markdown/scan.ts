@@ -4,6 +4,21 @@
  * over the same stretch costs one pass instead of one pass per attempt.
  */
 
+const ANY_CASE = new Map<string, RegExp>();
+
+/**
+ * The pattern that finds `needle` in any case, made once per needle: every search sets
+ * `lastIndex` before it runs, so finders may share it.
+ */
+function anyCase(needle: string): RegExp {
+  let re = ANY_CASE.get(needle);
+  if (!re) {
+    re = new RegExp(escapeRegExp(needle), 'gi');
+    ANY_CASE.set(needle, re);
+  }
+  return re;
+}
+
 /** Finds the next occurrence of a fixed text (optionally without regard to ASCII case). */
 export class TextFinder {
   private from = -1;
@@ -11,20 +26,30 @@ export class TextFinder {
   private readonly re: RegExp | null;
 
   constructor(
-    private readonly text: string,
+    private readonly text: Readable,
     private readonly needle: string,
     ignoreCase = false,
   ) {
-    this.re = ignoreCase && /[A-Za-z]/.test(needle) ? new RegExp(escapeRegExp(needle), 'gi') : null;
+    this.re = ignoreCase && /[A-Za-z]/.test(needle) ? anyCase(needle) : null;
   }
 
   /** The first index ≥ `i` where the needle starts, or -1. */
   next(i: number): number {
     if (this.from >= 0 && i >= this.from && (this.found < 0 || i <= this.found)) return this.found;
     if (this.re) {
-      this.re.lastIndex = i;
-      const m = this.re.exec(this.text);
-      this.found = m ? m.index : -1;
+      const { text, re, needle } = this;
+      if (typeof text === 'string') {
+        re.lastIndex = i;
+        const m = re.exec(text);
+        this.found = m ? m.index : -1;
+      } else if (text instanceof PieceText) {
+        const lead = needle.charCodeAt(0);
+        this.found = text.search(re, i, needle.length, isLetter(lead) ? -1 : lead);
+      } else {
+        re.lastIndex = i;
+        const m = re.exec(String(text));
+        this.found = m ? m.index : -1;
+      }
     } else {
       this.found = this.text.indexOf(this.needle, i);
     }
@@ -39,7 +64,7 @@ export class CodeFinder {
   private found = -1;
 
   constructor(
-    private readonly text: string,
+    private readonly text: Readable,
     private readonly test: (code: number) => boolean,
   ) {}
 
@@ -61,7 +86,7 @@ export class LineCharFinder {
   private readonly target: TextFinder;
   private readonly newline: TextFinder;
 
-  constructor(text: string, ch: string) {
+  constructor(text: Readable, ch: string) {
     this.target = new TextFinder(text, ch);
     this.newline = new TextFinder(text, '\n');
   }
@@ -76,13 +101,27 @@ export class LineCharFinder {
 
 /** The first `>` on the same line. */
 export class LineGtFinder extends LineCharFinder {
-  constructor(text: string) {
+  constructor(text: Readable) {
     super(text, '>');
   }
 }
 
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+const isLetter = (code: number): boolean => (code | 32) >= 97 && (code | 32) <= 122;
+
+/** `startsWithIgnoreCase` for any readable text. */
+export function readsIgnoreCase(text: Readable, needle: string, at: number): boolean {
+  if (typeof text === 'string') return startsWithIgnoreCase(text, needle, at);
+  if (at < 0 || at + needle.length > text.length) return false;
+  for (let k = 0; k < needle.length; k++) {
+    let a = text.charCodeAt(at + k);
+    if (a >= 65 && a <= 90) a += 32;
+    if (a !== needle.charCodeAt(k)) return false;
+  }
+  return true;
 }
 
 /** True when `text` has `needle` at `at`, comparing ASCII letters without regard to case; `needle` is lower case. */
@@ -148,5 +187,242 @@ export class Splicer {
   /** The text with all replacements made. */
   done(): string {
     return this.count === 0 ? this.text : this.out + this.text.slice(this.last);
+  }
+}
+
+/** What the piece-aware rewrites read: a string, or a `PieceText` standing for one. */
+export interface Readable {
+  readonly length: number;
+  charCodeAt(i: number): number;
+  startsWith(needle: string, at: number): boolean;
+  indexOf(needle: string, from: number): number;
+  slice(start: number, end: number): string;
+}
+
+/**
+ * A text held as the pieces it is made of, read without joining them. Joining a long text costs a
+ * full copy, and a copy of a large text costs far more per character than a small one; rewrites
+ * that follow each other keep their result in pieces and join once at the end.
+ */
+export class PieceText implements Readable {
+  readonly length: number;
+  private readonly starts: number[];
+  /** The piece last looked at: reads come mostly in order. */
+  private at = 0;
+
+  constructor(private readonly pieces: readonly string[]) {
+    const starts: number[] = [];
+    let n = 0;
+    for (const p of pieces) {
+      starts.push(n);
+      n += p.length;
+    }
+    this.starts = starts;
+    this.length = n;
+  }
+
+  /** The index of the piece that holds position `pos` (0 ≤ pos < length). */
+  private locate(pos: number): number {
+    const { starts, pieces } = this;
+    let k = this.at;
+    if (pos >= starts[k] && pos < starts[k] + pieces[k].length) return k;
+    if (k + 1 < pieces.length && pos >= starts[k + 1] && pos < starts[k + 1] + pieces[k + 1].length) {
+      this.at = k + 1;
+      return k + 1;
+    }
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= pos) lo = mid;
+      else hi = mid - 1;
+    }
+    // Empty pieces share their start with the next one.
+    k = lo;
+    while (pos >= starts[k] + pieces[k].length) k++;
+    this.at = k;
+    return k;
+  }
+
+  /** The piece that holds position `pos` (0 ≤ pos < length); `startOfPiece` answers where it starts. */
+  pieceAt(pos: number): string {
+    return this.pieces[this.locate(pos)];
+  }
+
+  /** Where the piece last answered by `pieceAt` starts. */
+  startOfPiece(): number {
+    return this.starts[this.at];
+  }
+
+  charCodeAt(i: number): number {
+    // Most reads fall in the piece last looked at.
+    const at = i - this.starts[this.at];
+    const piece = this.pieces[this.at];
+    if (at >= 0 && at < piece.length) return piece.charCodeAt(at);
+    if (!(i >= 0 && i < this.length)) return NaN;
+    const k = this.locate(i);
+    return this.pieces[k].charCodeAt(i - this.starts[k]);
+  }
+
+  startsWith(needle: string, at: number): boolean {
+    const from = Math.min(Math.max(Math.trunc(at) || 0, 0), this.length);
+    if (from + needle.length > this.length) return false;
+    if (needle.length === 0) return true;
+    let k = this.locate(from);
+    let off = from - this.starts[k];
+    const first = this.pieces[k];
+    if (off + needle.length <= first.length) return first.startsWith(needle, off);
+    for (let j = 0; j < needle.length; j++) {
+      while (off >= this.pieces[k].length) {
+        k++;
+        off = 0;
+      }
+      if (this.pieces[k].charCodeAt(off) !== needle.charCodeAt(j)) return false;
+      off++;
+    }
+    return true;
+  }
+
+  indexOf(needle: string, from: number): number {
+    // Most searches start in the piece last looked at and end there.
+    const base = this.starts[this.at];
+    const piece = this.pieces[this.at];
+    const at = from - base;
+    if (at >= 0 && at < piece.length) {
+      const found = piece.indexOf(needle, at);
+      if (found >= 0) return base + found;
+    }
+    return this.searchOn(needle, from);
+  }
+
+  private searchOn(needle: string, from: number): number {
+    const start = from > 0 ? Math.min(Math.trunc(from), this.length) : 0;
+    const n = needle.length;
+    if (n === 0) return start;
+    if (start + n > this.length) return -1;
+    const { pieces, starts } = this;
+    const first = this.locate(start);
+    const lead = needle.charCodeAt(0);
+    for (let k = first; k < pieces.length; k++) {
+      const piece = pieces[k];
+      const off = k === first ? start - starts[k] : 0;
+      const found = piece.indexOf(needle, off);
+      if (found >= 0) return starts[k] + found;
+      // A match may begin near the piece's end and run on into the next ones.
+      for (let j = Math.max(off, piece.length - n + 1); j < piece.length; j++) {
+        if (piece.charCodeAt(j) === lead && this.startsWith(needle, starts[k] + j)) return starts[k] + j;
+      }
+    }
+    return -1;
+  }
+
+  /**
+   * The first index ≥ `from` where the global pattern `re` matches, or -1. The pattern must look
+   * neither behind nor ahead and match at most `maxLength` characters; `lead`, when not -1, is
+   * the code that every match starts with.
+   */
+  search(re: RegExp, from: number, maxLength: number, lead = -1): number {
+    if (from >= this.length) return -1;
+    const { pieces, starts } = this;
+    const first = this.locate(Math.max(0, from));
+    for (let k = first; k < pieces.length; k++) {
+      const piece = pieces[k];
+      const off = k === first ? Math.max(0, from) - starts[k] : 0;
+      re.lastIndex = off;
+      const m = re.exec(piece);
+      const inside = m ? m.index : piece.length;
+      // Matches that begin before that one and run on into the next pieces.
+      for (let j = Math.max(off, piece.length - maxLength + 1); j < inside; j++) {
+        if (lead >= 0 && piece.charCodeAt(j) !== lead) continue;
+        const window = this.slice(starts[k] + j, starts[k] + j + maxLength);
+        re.lastIndex = 0;
+        const w = re.exec(window);
+        if (w && w.index === 0) return starts[k] + j;
+      }
+      if (m) return starts[k] + m.index;
+    }
+    return -1;
+  }
+
+  slice(start: number, end: number): string {
+    const parts: string[] = [];
+    this.partsOf(start, end, parts);
+    let out = '';
+    for (const part of parts) out += part;
+    return out;
+  }
+
+  /** Appends the parts of [start, end) to `into` in order, each within one piece. */
+  partsOf(start: number, end: number, into: string[]): void {
+    const a = Math.max(0, start);
+    const b = Math.min(this.length, end);
+    if (a >= b) return;
+    const { pieces, starts } = this;
+    for (let k = this.locate(a); k < pieces.length && starts[k] < b; k++) {
+      const p = pieces[k];
+      const s = Math.max(0, a - starts[k]);
+      const e = Math.min(p.length, b - starts[k]);
+      if (e > s) into.push(s === 0 && e === p.length ? p : p.slice(s, e));
+    }
+  }
+
+  /** This text followed by `tail`. */
+  concat(tail: string): PieceText {
+    return new PieceText([...this.pieces, tail]);
+  }
+
+  toString(): string {
+    let out = '';
+    for (const p of this.pieces) out += p;
+    return out;
+  }
+}
+
+/**
+ * Texts at least this long stay in pieces: below it a copy is cheap, and reading pieces costs
+ * more than the copy saves.
+ */
+const PIECES_FROM = 40_000;
+
+/**
+ * Reading goes piece by piece, so pieces must be long enough on average for the reading to cost
+ * less than a copy: a text of many tiny pieces is joined.
+ */
+const PIECE_LENGTH_FROM = 128;
+
+/** Like `Splicer`, but the result stays in pieces. */
+export class PieceSplicer {
+  private readonly pieces: string[] = [];
+  private last = 0;
+  count = 0;
+
+  constructor(private readonly text: string | PieceText) {}
+
+  private keep(start: number, end: number): void {
+    if (end <= start) return;
+    const { text, pieces } = this;
+    if (typeof text === 'string') pieces.push(text.slice(start, end));
+    else text.partsOf(start, end, pieces);
+  }
+
+  /** Replaces [start, end) by `replacement`; stretches must come in order. */
+  put(start: number, end: number, replacement: string): void {
+    this.keep(this.last, start);
+    if (replacement) this.pieces.push(replacement);
+    this.last = end;
+    this.count++;
+  }
+
+  /** The text with all replacements made: in pieces when it is long, joined otherwise. */
+  done(): string | PieceText {
+    if (this.count === 0) return this.text;
+    this.keep(this.last, this.text.length);
+    let length = 0;
+    for (const p of this.pieces) length += p.length;
+    if (length >= PIECES_FROM && length >= this.pieces.length * PIECE_LENGTH_FROM)
+      return new PieceText(this.pieces);
+    let out = '';
+    for (const p of this.pieces) out += p;
+    return out;
   }
 }

@@ -1,4 +1,5 @@
 /** Records shared by the converter and its extensions. */
+import type { PieceText } from './scan';
 
 /** What an extension's `token` step answers: the rewritten source and whether it did its work. */
 export interface TokenResult {
@@ -21,4 +22,27 @@ export interface Extension {
   extraAftermath?(html: string): string;
   /** Called by the converter's set-up only. */
   setExtraClear?(on: boolean): void;
+  /** The same `token` step for text that may be held in pieces (the packaged extensions have one). */
+  [PIECE_TOKEN]?: PieceToken;
+  /** The same `aftermath` step for HTML that may be held in pieces. */
+  [PIECE_AFTERMATH]?: PieceAftermath;
 }
+
+/**
+ * A `token` step that reads and answers text in pieces, so that the steps of several extensions
+ * join the source once. The converter uses it only while `token` is still `own`.
+ */
+export interface PieceToken {
+  own: (text: string) => TokenResult;
+  run: (text: string | PieceText) => string | PieceText;
+}
+
+export const PIECE_TOKEN: unique symbol = Symbol('piece token');
+
+/** An `aftermath` step that reads and answers HTML in pieces; used while `aftermath` is still `own`. */
+export interface PieceAftermath {
+  own: (html: string) => string;
+  run: (html: string | PieceText) => string | PieceText;
+}
+
+export const PIECE_AFTERMATH: unique symbol = Symbol('piece aftermath');

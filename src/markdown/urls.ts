@@ -68,15 +68,17 @@ function fromCodePoint(code: number): string {
  */
 export function decodeEntities(text: string): string {
   if (text.indexOf('&') < 0) return text;
-  return text.replace(ENTITY_RE, (whole: string, dec?: string, hex?: string, name?: string) => {
-    if (dec !== undefined) return fromCodePoint(parseInt(dec, 10));
-    if (hex !== undefined) return fromCodePoint(parseInt(hex, 16));
-    if (name !== undefined && whole.endsWith(';')) {
-      const value = NAMED_ENTITIES[name.toLowerCase()];
-      if (value !== undefined) return value;
-    }
-    return whole;
-  });
+  return text.replace(ENTITY_RE, decodeEntity);
+}
+
+function decodeEntity(whole: string, dec?: string, hex?: string, name?: string): string {
+  if (dec !== undefined) return fromCodePoint(parseInt(dec, 10));
+  if (hex !== undefined) return fromCodePoint(parseInt(hex, 16));
+  if (name !== undefined && whole.endsWith(';')) {
+    const value = NAMED_ENTITIES[name.toLowerCase()];
+    if (value !== undefined) return value;
+  }
+  return whole;
 }
 
 const ATTR_ESCAPES: Record<string, string> = {
@@ -89,8 +91,10 @@ const ATTR_ESCAPES: Record<string, string> = {
 
 /** Escapes every character that means something in HTML, "&" included: the text reads back exactly. */
 export function escapeAttr(text: string): string {
-  return HAS_SPECIAL.test(text) ? text.replace(/[&<>"']/g, (c) => ATTR_ESCAPES[c]) : text;
+  return HAS_SPECIAL.test(text) ? text.replace(/[&<>"']/g, escapeChar) : text;
 }
+
+const escapeChar = (c: string): string => ATTR_ESCAPES[c];
 
 const HAS_SPECIAL = /[&<>"']/;
 
@@ -99,10 +103,7 @@ const HAS_SPECIAL = /[&<>"']/;
  * "&amp;" written by an author stays "&amp;". Safe both in text and in a quoted attribute.
  */
 export function escapeKeepEntities(text: string): string {
-  return text.replace(
-    /&(?!#\d{1,8};|#[xX][0-9a-fA-F]{1,8};|[A-Za-z][A-Za-z0-9]{1,30};)|[<>"']/g,
-    (c) => ATTR_ESCAPES[c],
-  );
+  return text.replace(/&(?!#\d{1,8};|#[xX][0-9a-fA-F]{1,8};|[A-Za-z][A-Za-z0-9]{1,30};)|[<>"']/g, escapeChar);
 }
 
 /** Whitespace and control characters, which browsers skip or strip in a scheme. */

@@ -7,9 +7,9 @@
  * metadata blocks and turns each reference outside code into a video package in its source
  * form; `extraAftermath` rewrites that markup into the final `div` form.
  */
-import { CodeFinder, Splicer, TextFinder, isSpace } from '../scan';
+import { CodeFinder, PieceSplicer, Splicer, TextFinder, isSpace, type PieceText } from '../scan';
 import { decodeEntities, escapeAttr, isSafeUrl } from '../urls';
-import type { Extension, TokenResult } from '../types';
+import { PIECE_TOKEN, type Extension, type TokenResult } from '../types';
 
 export interface VideoDeclaration {
   url: string;
@@ -30,14 +30,15 @@ export interface Region {
   end: number;
 }
 
-const TRIMMED = ' \n\t\r';
+/** Space, newline, tab and carriage return. */
+const isTrimmed = (code: number): boolean => code === 32 || code === 10 || code === 9 || code === 13;
 
 /** Trims spaces, newlines, tabs and carriage returns at both ends. */
 export function trimValue(text: string): string {
   let s = 0;
   let e = text.length;
-  while (s < e && TRIMMED.indexOf(text[s]) >= 0) s++;
-  while (e > s && TRIMMED.indexOf(text[e - 1]) >= 0) e--;
+  while (s < e && isTrimmed(text.charCodeAt(s))) s++;
+  while (e > s && isTrimmed(text.charCodeAt(e - 1))) e--;
   return text.slice(s, e);
 }
 
@@ -182,18 +183,18 @@ function fencedRegions(text: string): Region[] {
 /** A fence line at `ls`: spaces, three or more backticks or tildes, spaces, a word, spaces, newline. */
 function fenceLine(text: string, ls: number): { ch: string; length: number; contentStart: number } | null {
   let j = ls;
-  while (text[j] === ' ') j++;
-  const ch = text[j];
-  if (ch !== '`' && ch !== '~') return null;
+  while (text.charCodeAt(j) === 32) j++;
+  const code = text.charCodeAt(j);
+  if (code !== 96 && code !== 126) return null;
   const f = j;
-  while (text[j] === ch) j++;
+  while (text.charCodeAt(j) === code) j++;
   if (j - f < 3) return null;
   const length = j - f;
-  while (text[j] === ' ') j++;
+  while (text.charCodeAt(j) === 32) j++;
   while (j < text.length && !isSpace(text.charCodeAt(j))) j++;
-  while (text[j] === ' ') j++;
-  if (text[j] !== '\n') return null;
-  return { ch, length, contentStart: j + 1 };
+  while (text.charCodeAt(j) === 32) j++;
+  if (text.charCodeAt(j) !== 10) return null;
+  return { ch: code === 96 ? '`' : '~', length, contentStart: j + 1 };
 }
 
 /**
@@ -203,7 +204,7 @@ function fenceLine(text: string, ls: number): { ch: string; length: number; cont
 function indentedRegions(text: string, fenced: readonly Region[]): Region[] {
   const regions: Region[] = [];
   const qualifies = (ls: number): boolean =>
-    text.startsWith('    ', ls) && ls + 4 < text.length && text[ls + 4] !== '\n';
+    text.startsWith('    ', ls) && ls + 4 < text.length && text.charCodeAt(ls + 4) !== 10;
   let f = 0;
   let ls = 0;
   while (ls < text.length) {
@@ -218,7 +219,7 @@ function indentedRegions(text: string, fenced: readonly Region[]): Region[] {
       while (end < text.length && qualifies(end)) {
         const nl = text.indexOf('\n', end);
         end = nl < 0 ? text.length : nl;
-        while (text[end] === '\n') end++;
+        while (text.charCodeAt(end) === 10) end++;
       }
       regions.push({ start, end });
       ls = end;
@@ -251,12 +252,13 @@ function inlineCodeRegions(text: string, blocks: readonly Region[]): Region[] {
     }
     runs.push(i);
     let e = i;
-    while (text[e] === '`') e++;
+    while (text.charCodeAt(e) === 96) e++;
     if (e - i <= 2) {
       let b = i;
-      while (b > 0 && text[b - 1] === '\\') b--;
+      while (b > 0 && text.charCodeAt(b - 1) === 92) b--;
       const anchor = b - 1;
-      if ((i - b) % 2 === 0 && anchor >= 0 && text[anchor] !== '`') closers.push({ end: e, anchor });
+      if ((i - b) % 2 === 0 && anchor >= 0 && text.charCodeAt(anchor) !== 96)
+        closers.push({ end: e, anchor });
     }
     i = text.indexOf('`', e);
   }
@@ -266,7 +268,7 @@ function inlineCodeRegions(text: string, blocks: readonly Region[]): Region[] {
   let k = 0;
   let s = runs.length ? runs[0] : -1;
   while (s >= 0) {
-    const content = s + (text[s + 1] === '`' ? 2 : 1);
+    const content = s + (text.charCodeAt(s + 1) === 96 ? 2 : 1);
     while (next < closers.length && closers[next].anchor < content) next++;
     if (next >= closers.length) break;
     const c = closers[next];
@@ -305,7 +307,7 @@ export function videoPackageSource(url: string, preview: string, caption: string
   );
 }
 
-function replaceReferences(text: string, table: Map<string, VideoDeclaration>): string {
+function replaceReferences(text: string, table: Map<string, VideoDeclaration>): string | PieceText {
   let regions: Region[] | null = null;
   let r = 0;
   const masked = (pos: number): boolean => {
@@ -314,7 +316,7 @@ function replaceReferences(text: string, table: Map<string, VideoDeclaration>): 
     while (r < regions.length && regions[r].end <= pos) r++;
     return r < regions.length && regions[r].start <= pos;
   };
-  const out = new Splicer(text);
+  const out = new PieceSplicer(text);
   const OPEN = '[video]';
   const CLOSE = '[/video]';
   let i = text.indexOf(OPEN);
@@ -393,20 +395,28 @@ export function videoPackagesFinal(html: string): string {
 
 export function createExtraMarks(): ExtraMarksExtension {
   let armed = false;
-  return {
+  const ext: ExtraMarksExtension = {
     Name: 'extramarks',
     init() {
       armed = true;
     },
     token(text) {
-      if (!armed) return { text, parsed: false };
-      armed = false;
-      const meta = readMetadata(text);
-      if (!meta.table) return { text: meta.text, parsed: true };
-      return { text: replaceReferences(meta.text, meta.table), parsed: true };
+      return { text: String(run(text)), parsed: wasArmed };
     },
     extraAftermath: videoPackagesFinal,
   };
+  let wasArmed = false;
+  /** The token step; the result may be in pieces. */
+  const run = (input: string | PieceText): string | PieceText => {
+    wasArmed = armed;
+    if (!armed) return input;
+    armed = false;
+    const meta = readMetadata(String(input));
+    if (!meta.table) return meta.text;
+    return replaceReferences(meta.text, meta.table);
+  };
+  ext[PIECE_TOKEN] = { own: ext.token, run };
+  return ext;
 }
 
 /** The video extension registered by the packaged converter. */

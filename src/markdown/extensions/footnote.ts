@@ -4,9 +4,18 @@
  * decides which footnotes have both parts, and `aftermath` writes the numbered references and
  * the list of definitions after a rule at the end.
  */
-import { CodeFinder, LineCharFinder, LineGtFinder, Splicer, TextFinder, isBlank, isWordChar } from '../scan';
+import {
+  CodeFinder,
+  LineCharFinder,
+  LineGtFinder,
+  PieceSplicer,
+  TextFinder,
+  isBlank,
+  isWordChar,
+  type PieceText,
+} from '../scan';
 import { escapeKeepEntities } from '../urls';
-import type { Extension, TokenResult } from '../types';
+import { PIECE_AFTERMATH, PIECE_TOKEN, type Extension, type TokenResult } from '../types';
 
 export interface FootnoteEntry {
   /** The name as written where the entry was made (first definition, else first reference). */
@@ -45,37 +54,41 @@ export function footnoteKey(name: string): string {
     .replace(/^-|-$/g, '');
 }
 
-/** Indices of the `>` that ends each "<name…>" or "</name…>" tag (exact case), counted left to right. */
-function tagEnds(text: string, name: string): number[] {
-  const ends: number[] = [];
+/**
+ * For each name, the indices of the `>` that ends each "<name…>" or "</name…>" tag (exact case),
+ * counted left to right; the search for a name goes on after the end of the tag it found.
+ * All names are read in one pass over the tags.
+ */
+function tagEnds(text: Text, names: readonly string[]): number[][] {
+  const lists = names.map((): number[] => []);
+  const resume = names.map(() => 0);
   const gt = new LineGtFinder(text);
-  let i = text.indexOf('<');
-  while (i >= 0) {
+  for (let i = text.indexOf('<', 0); i >= 0; i = text.indexOf('<', i + 1)) {
     let j = i + 1;
-    if (text[j] === '/') j++;
-    let end = -1;
-    if (text.startsWith(name, j)) {
+    if (text.charCodeAt(j) === 47) j++;
+    const lead = text.charCodeAt(j);
+    for (let n = 0; n < names.length; n++) {
+      const name = names[n];
+      if (i < resume[n] || name.charCodeAt(0) !== lead || !text.startsWith(name, j)) continue;
       const k = j + name.length;
-      if (text[k] === '>') end = k;
-      else if (text[k] === ' ') end = gt.next(k + 1);
-    }
-    if (end >= 0) {
-      ends.push(end);
-      i = text.indexOf('<', end + 1);
-    } else {
-      i = text.indexOf('<', i + 1);
+      const c = text.charCodeAt(k);
+      const end = c === 62 ? k : c === 32 ? gt.next(k + 1) : -1;
+      if (end >= 0) {
+        lists[n].push(end);
+        resume[n] = end + 1;
+      }
     }
   }
-  return ends;
+  return lists;
 }
 
 /** Index of the last backtick of every run of three or more. */
-function fenceRunEnds(text: string): number[] {
+function fenceRunEnds(text: Text): number[] {
   const ends: number[] = [];
-  let i = text.indexOf('`');
+  let i = text.indexOf('`', 0);
   while (i >= 0) {
     let j = i;
-    while (j < text.length && text[j] === '`') j++;
+    while (j < text.length && text.charCodeAt(j) === 96) j++;
     if (j - i >= 3) ends.push(j - 1);
     i = text.indexOf('`', j);
   }
@@ -91,7 +104,7 @@ class SkipRule {
   private lists: number[][] | null = null;
   private counts = [0, 0, 0, 0];
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly text: Text) {}
 
   /** Starts asking again from the beginning. */
   rewind(): void {
@@ -101,12 +114,7 @@ class SkipRule {
   protects(pos: number): boolean {
     const { text } = this;
     // Built on first use: most notes have no footnotes to check.
-    this.lists ??= [
-      tagEnds(text, 'pre'),
-      tagEnds(text, 'code'),
-      tagEnds(text, 'blockquote'),
-      fenceRunEnds(text),
-    ];
+    this.lists ??= [...tagEnds(text, ['pre', 'code', 'blockquote']), fenceRunEnds(text)];
     let odd = false;
     for (let k = 0; k < 4; k++) {
       const ends = this.lists[k];
@@ -129,7 +137,7 @@ class DefinitionEnd {
   private tagAt = -1;
   private tagAnswer = false;
 
-  constructor(private readonly text: string) {
+  constructor(private readonly text: Text) {
     this.nonBlank = new CodeFinder(text, (code) => !isBlank(code));
   }
 
@@ -137,10 +145,10 @@ class DefinitionEnd {
     const { text } = this;
     let p = text.indexOf('\n', start);
     while (p >= 0) {
-      if (text[p + 1] === '\n') return p;
+      if (text.charCodeAt(p + 1) === 10) return p;
       const q = this.nonBlank.next(p + 1);
-      const c = text[q];
-      if (c === '[' || (c === '`' && text.startsWith('```', q)) || (c === '<' && this.isTag(q))) return p;
+      const c = text.charCodeAt(q);
+      if (c === 91 || (c === 96 && text.startsWith('```', q)) || (c === 60 && this.isTag(q))) return p;
       p = text.indexOf('\n', p + 1);
     }
     return text.length;
@@ -151,11 +159,12 @@ class DefinitionEnd {
     if (q === this.tagAt) return this.tagAnswer;
     const { text } = this;
     let j = q + 1;
-    if (text[j] === '/') j++;
+    if (text.charCodeAt(j) === 47) j++;
     const w = j;
     while (j < text.length && isWordChar(text.charCodeAt(j))) j++;
     this.tagAt = q;
-    this.tagAnswer = j > w && (text[j] === ' ' || text[j] === '>');
+    const c = text.charCodeAt(j);
+    this.tagAnswer = j > w && (c === 32 || c === 62);
     return this.tagAnswer;
   }
 }
@@ -174,35 +183,38 @@ export function createFootnote(): FootnoteExtension {
     return entry;
   };
 
-  function replaceDefinitions(src: string, skip: SkipRule): { text: string; count: number } {
+  function replaceDefinitions(src: Text, skip: SkipRule): { text: Text; count: number } {
     const ends = new DefinitionEnd(src);
-    const out = new Splicer(src);
+    const out = new PieceSplicer(src);
     let floor = 0;
     // Each "[^" that stands after a newline, up to three spaces and any tabs may start a definition.
-    let j = src.indexOf('[^');
+    let j = src.indexOf('[^', 0);
     while (j >= 0) {
       let i = j;
-      while (i > floor && src[i - 1] === '\t') i--;
+      while (i > floor && src.charCodeAt(i - 1) === 9) i--;
       let spaces = 0;
-      while (spaces < 3 && i > floor && src[i - 1] === ' ') {
+      while (spaces < 3 && i > floor && src.charCodeAt(i - 1) === 32) {
         i--;
         spaces++;
       }
       i--;
       let close = -1;
-      if (i >= floor && src[i] === '\n' && j + 2 < src.length && src[j + 2] !== '\n') {
+      if (i >= floor && src.charCodeAt(i) === 10 && j + 2 < src.length && src.charCodeAt(j + 2) !== 10) {
         // The name: as few characters as possible before "]:", on the same line.
         let k = j + 3;
-        while (k < src.length && src[k] !== '\n' && !(src[k] === ']' && src[k + 1] === ':')) k++;
-        if (k < src.length && src[k] === ']') close = k;
+        for (; k < src.length; k++) {
+          const c = src.charCodeAt(k);
+          if (c === 10 || (c === 93 && src.charCodeAt(k + 1) === 58)) break;
+        }
+        if (k < src.length && src.charCodeAt(k) === 93) close = k;
       }
       if (close < 0) {
         j = src.indexOf('[^', j + 1);
         continue;
       }
       let t = close + 2;
-      while (src[t] === ' ' || src[t] === '\t') t++;
-      if (src[t] === '\n') t++;
+      while (src.charCodeAt(t) === 32 || src.charCodeAt(t) === 9) t++;
+      if (src.charCodeAt(t) === 10) t++;
       const end = ends.find(t);
       const name = src.slice(j + 2, close);
       const key = footnoteKey(name);
@@ -219,12 +231,12 @@ export function createFootnote(): FootnoteExtension {
     return { text: out.done(), count: out.count };
   }
 
-  function replaceReferences(src: string, skip: SkipRule): { text: string; count: number } {
+  function replaceReferences(src: Text, skip: SkipRule): { text: Text; count: number } {
     const closer = new LineCharFinder(src, ']');
-    const out = new Splicer(src);
-    let p = src.indexOf('[^');
+    const out = new PieceSplicer(src);
+    let p = src.indexOf('[^', 0);
     while (p >= 0) {
-      const k = p + 2 < src.length && src[p + 2] !== '\n' ? closer.next(p + 3) : -1;
+      const k = p + 2 < src.length && src.charCodeAt(p + 2) !== 10 ? closer.next(p + 3) : -1;
       if (k < 0) {
         p = src.indexOf('[^', p + 1);
         continue;
@@ -255,10 +267,10 @@ export function createFootnote(): FootnoteExtension {
   }
 
   /** Replaces each removed-definition marker and the breaks, blanks and paragraph tags around it by one "<br>". */
-  function collapseRemoved(html: string): string {
-    const out = new Splicer(html);
+  function collapseRemoved(html: Text): Text {
+    const out = new PieceSplicer(html);
     let floor = 0;
-    let m = html.indexOf(REMOVED_DEFINITION_MARKER);
+    let m = html.indexOf(REMOVED_DEFINITION_MARKER, 0);
     while (m >= 0) {
       // Before: a run of "<br>" and blanks, any "<p>", blanks.
       let s = m;
@@ -286,6 +298,70 @@ export function createFootnote(): FootnoteExtension {
     return out.done();
   }
 
+  /** The token step; the result may be in pieces. */
+  function run(text: Text): { text: Text; parsed: boolean } {
+    if (!armed) return { text, parsed: false };
+    armed = false;
+    if (text.indexOf('[^', 0) < 0) return { text, parsed: false };
+    const skip = new SkipRule(text);
+    const defs = replaceDefinitions(text, skip);
+    if (defs.count === 0) skip.rewind();
+    const refs = replaceReferences(defs.text, defs.count === 0 ? skip : new SkipRule(defs.text));
+    return { text: refs.text, parsed: defs.count + refs.count > 0 };
+  }
+
+  /** The aftermath step; the result may be in pieces. */
+  function afterRender(html: string): Text {
+    let counter = 1;
+    const lines: { n: number; line: string }[] = [];
+    // References first, in document order: they give the numbers.
+    const refs = findMarkers(html, '{FNXX=', '=XXFN}').map((m) => {
+      const entry = table.get(m.key);
+      let text: string;
+      if (!entry) text = `[^${m.key}]`;
+      else if (!entry.ready) text = `[^${escapeKeepEntities(entry.name)}]`;
+      else {
+        if (entry.index === -1) entry.index = counter++;
+        text = referenceMarkup(m.key, entry.index);
+      }
+      return { start: m.start, end: m.end, text };
+    });
+    // Then the definitions; a definition's content carries its references already replaced.
+    // The steps below read the result in pieces; it is joined once, at the end.
+    const out = new PieceSplicer(html);
+    let r = 0;
+    for (const def of findDefinitionMarkers(html)) {
+      for (; r < refs.length && refs[r].end <= def.start; r++)
+        out.put(refs[r].start, refs[r].end, refs[r].text);
+      let content = '';
+      let at = def.from;
+      for (; r < refs.length && refs[r].start < def.end; r++) {
+        content += html.slice(at, refs[r].start) + refs[r].text;
+        at = refs[r].end;
+      }
+      content += html.slice(at, def.to);
+      const entry = table.get(def.key);
+      // A definition whose references all vanished in rendering has no number to go under.
+      if (!entry || !entry.ready || entry.index === -1) {
+        out.put(def.start, def.end, '');
+        continue;
+      }
+      lines.push({ n: entry.index, line: definitionLine(def.key, entry.index, content) });
+      out.put(def.start, def.end, REMOVED_DEFINITION_MARKER);
+    }
+    for (; r < refs.length; r++) out.put(refs[r].start, refs[r].end, refs[r].text);
+    let pieces = out.done();
+    if (pieces.indexOf(REMOVED_DEFINITION_MARKER, 0) >= 0) pieces = collapseRemoved(pieces);
+    if (extraClear) pieces = collapseBreaksIn(pieces);
+    if (counter > 1) {
+      // Array sort is stable: equal numbers keep document order.
+      lines.sort((a, b) => a.n - b.n);
+      const list = '<hr>' + lines.map((l) => l.line).join('\n');
+      return typeof pieces === 'string' ? pieces + list : pieces.concat(list);
+    }
+    return pieces;
+  }
+
   const ext: FootnoteExtension = {
     Name: 'footnote',
     table,
@@ -294,14 +370,8 @@ export function createFootnote(): FootnoteExtension {
       armed = true;
     },
     token(text) {
-      if (!armed) return { text, parsed: false };
-      armed = false;
-      if (text.indexOf('[^') < 0) return { text, parsed: false };
-      const skip = new SkipRule(text);
-      const defs = replaceDefinitions(text, skip);
-      if (defs.count === 0) skip.rewind();
-      const refs = replaceReferences(defs.text, defs.count === 0 ? skip : new SkipRule(defs.text));
-      return { text: refs.text, parsed: defs.count + refs.count > 0 };
+      const result = run(text);
+      return { text: String(result.text), parsed: result.parsed };
     },
     prepare() {
       for (const entry of table.values()) {
@@ -311,59 +381,19 @@ export function createFootnote(): FootnoteExtension {
       armed = false;
     },
     aftermath(html) {
-      let counter = 1;
-      const lines: { n: number; line: string }[] = [];
-      // References first, in document order: they give the numbers.
-      const refs = findMarkers(html, '{FNXX=', '=XXFN}').map((m) => {
-        const entry = table.get(m.key);
-        let text: string;
-        if (!entry) text = `[^${m.key}]`;
-        else if (!entry.ready) text = `[^${escapeKeepEntities(entry.name)}]`;
-        else {
-          if (entry.index === -1) entry.index = counter++;
-          text = referenceMarkup(m.key, entry.index);
-        }
-        return { start: m.start, end: m.end, text };
-      });
-      // Then the definitions; a definition's content carries its references already replaced.
-      const out = new Splicer(html);
-      let r = 0;
-      for (const def of findDefinitionMarkers(html)) {
-        for (; r < refs.length && refs[r].end <= def.start; r++)
-          out.put(refs[r].start, refs[r].end, refs[r].text);
-        let content = '';
-        let at = def.from;
-        for (; r < refs.length && refs[r].start < def.end; r++) {
-          content += html.slice(at, refs[r].start) + refs[r].text;
-          at = refs[r].end;
-        }
-        content += html.slice(at, def.to);
-        const entry = table.get(def.key);
-        // A definition whose references all vanished in rendering has no number to go under.
-        if (!entry || !entry.ready || entry.index === -1) {
-          out.put(def.start, def.end, '');
-          continue;
-        }
-        lines.push({ n: entry.index, line: definitionLine(def.key, entry.index, content) });
-        out.put(def.start, def.end, REMOVED_DEFINITION_MARKER);
-      }
-      for (; r < refs.length; r++) out.put(refs[r].start, refs[r].end, refs[r].text);
-      let result = out.done();
-      if (result.indexOf(REMOVED_DEFINITION_MARKER) >= 0) result = collapseRemoved(result);
-      if (extraClear) result = collapseBreaks(result);
-      if (counter > 1) {
-        // Array sort is stable: equal numbers keep document order.
-        lines.sort((a, b) => a.n - b.n);
-        result += '<hr>' + lines.map((l) => l.line).join('\n');
-      }
-      return result;
+      return String(afterRender(html));
     },
     setExtraClear(on) {
       extraClear = on;
     },
   };
+  ext[PIECE_TOKEN] = { own: ext.token, run: (text) => run(text).text };
+  ext[PIECE_AFTERMATH] = { own: ext.aftermath, run: (html) => afterRender(String(html)) };
   return ext;
 }
+
+/** Text being rewritten: a string, or the pieces of one. */
+type Text = string | PieceText;
 
 interface Marker {
   start: number;
@@ -421,7 +451,7 @@ function findDefinitionMarkers(html: string): DefinitionMarker[] {
 }
 
 /** The end of a line break at `i` ("<br>", or "<p>", spaces, newlines and tabs, "</p>"), or -1. */
-function lineBreakEnd(html: string, i: number): number {
+function lineBreakEnd(html: Text, i: number): number {
   if (html.startsWith('<br>', i)) return i + 4;
   if (!html.startsWith('<p>', i)) return -1;
   let j = i + 3;
@@ -434,10 +464,15 @@ const TWO_BREAKS = /(?:<br>|<p>[ \t\n]*<\/p>)[ \t\n]*(?:<br>|<p>[ \t\n]*<\/p>)/;
 
 /** Every run of two or more line breaks with only spaces, newlines and tabs between them becomes one "<br>". */
 export function collapseBreaks(html: string): string {
-  if (!TWO_BREAKS.test(html)) return html;
+  return String(collapseBreaksIn(html));
+}
+
+function collapseBreaksIn(html: Text): Text {
+  // Pieces are not searched for the pattern first: the loop below finds nothing to do just as well.
+  if (typeof html === 'string' && !TWO_BREAKS.test(html)) return html;
   const br = new TextFinder(html, '<br>');
   const p = new TextFinder(html, '<p>');
-  const out = new Splicer(html);
+  const out = new PieceSplicer(html);
   let from = 0;
   for (;;) {
     const a = br.next(from);
