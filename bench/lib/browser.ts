@@ -48,13 +48,41 @@ export interface Timing {
   responseStart: number;
   /** End of DOMContentLoaded: the parser and every script run during it are done. */
   domContentLoaded: number;
+  /** Largest contentful paint once the page has loaded and settled (NaN unless asked for). */
+  lcp: number;
 }
 
 export interface LoadOptions {
   /** performance.mark names to wait for besides first contentful paint. */
   marks?: string[];
   timeoutMs?: number;
+  /** Also read the largest contentful paint, after the marks, the load event and two frames. */
+  lcp?: boolean;
 }
+
+/**
+ * The page's last largest-contentful-paint candidate, read once it has loaded and painted twice
+ * more. A string, so that nothing is wrapped in helpers the page does not have.
+ */
+const READ_LCP = `new Promise((done) => {
+  let last = NaN;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) last = entry.startTime;
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  const settle = () =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          for (const entry of observer.takeRecords()) last = entry.startTime;
+          observer.disconnect();
+          done(last);
+        }, 50),
+      ),
+    );
+  if (document.readyState === 'complete') settle();
+  else addEventListener('load', settle, { once: true });
+})`;
 
 /** Loads `url` in a fresh throttled phone page and reads its paint and mark times. */
 export async function timePageLoad(
@@ -80,8 +108,9 @@ export async function timePageLoad(
         const seen = errors.length ? `; page errors: ${errors.join(' | ')}` : '';
         throw new Error(`${url}: no ${names.join(' / ')} within ${timeout} ms${seen}`);
       });
+    const lcp = options.lcp ? Number(await page.evaluate(READ_LCP)) : NaN;
     // No named local functions in here: tsx would wrap them in a helper the page does not have.
-    return await page.evaluate((wanted): Timing => {
+    const timing = await page.evaluate((wanted): Omit<Timing, 'lcp'> => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       return {
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
@@ -92,6 +121,7 @@ export async function timePageLoad(
         domContentLoaded: nav?.domContentLoadedEventEnd ?? NaN,
       };
     }, marks);
+    return { ...timing, lcp };
   } finally {
     await phone.close();
   }
@@ -102,6 +132,8 @@ export interface Variant {
   name: string;
   url: string;
   marks?: string[];
+  /** Read the largest contentful paint too. */
+  lcp?: boolean;
 }
 
 /**
@@ -116,7 +148,7 @@ export async function timeInterleaved(
 ): Promise<Timing[][]> {
   for (const v of variants) {
     ctx.progress(`${label}: warm-up ${v.name}`);
-    await timePageLoad(ctx, v.url, { marks: v.marks });
+    await timePageLoad(ctx, v.url, { marks: v.marks, lcp: v.lcp });
   }
   const results: Timing[][] = variants.map(() => []);
   for (let run = 0; run < ctx.runs; run++) {
@@ -124,7 +156,9 @@ export async function timeInterleaved(
     if (run % 2 === 1) order.reverse();
     for (const i of order) {
       ctx.progress(`${label}: run ${run + 1}/${ctx.runs} ${variants[i].name}`);
-      results[i].push(await timePageLoad(ctx, variants[i].url, { marks: variants[i].marks }));
+      results[i].push(
+        await timePageLoad(ctx, variants[i].url, { marks: variants[i].marks, lcp: variants[i].lcp }),
+      );
     }
   }
   return results;

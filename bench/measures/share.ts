@@ -1,6 +1,7 @@
 /**
- * The share card page: first contentful paint of the filled template beside its static twin, and
- * the time from navigation start until every picture of a card with ten pictures is loaded and
+ * The share card page: the time until the card is painted (its largest contentful paint; the first
+ * contentful paint is shown too) for the filled template beside its static twin, and the time from
+ * navigation start until every picture of a card with ten pictures is loaded and
  * decoded, beside the same card as plain HTML whose pictures are ordinary eager images.
  *
  * A twin is the card exactly as the page draws it (its markup taken from the running page once,
@@ -16,10 +17,11 @@ import { readTemplate } from '../lib/templates';
 import { twinDocument } from '../lib/twin';
 import type { BenchContext, Check, Measure } from '../lib/types';
 
-/** Goal: the page's median FCP at most this many times its twin's. */
+/** Goal: the page's median time to the card painted at most this many times its twin's. */
 export const SHARE_FCP_RATIO_GOAL = 1.5;
 
 const MOUNTED = 'root-mounted';
+const STARTED = 'page-started';
 const PICTURES_LOADED = 'pictures-loaded';
 const PICTURE_COUNT = 10;
 const SETTLE_TIMEOUT = 60_000;
@@ -85,25 +87,41 @@ export const shareCard: Measure = {
     const [scripted, plain] = await timeInterleaved(
       ctx,
       [
-        { name: 'page', url: pageUrl, marks: [MOUNTED] },
-        { name: 'twin', url: twinUrl },
+        { name: 'page', url: pageUrl, marks: [MOUNTED, STARTED], lcp: true },
+        { name: 'twin', url: twinUrl, lcp: true },
       ],
       `${shareCard.name} note`,
     );
-    const fcpPage = median(scripted.map((t) => t.fcp));
-    const fcpTwin = median(plain.map((t) => t.fcp));
-    const fcpPass = fcpPage / fcpTwin <= SHARE_FCP_RATIO_GOAL;
-    checks.push({ label: `share note FCP ratio ≤ ${SHARE_FCP_RATIO_GOAL}`, pass: fcpPass });
+    // The template's version mark is text drawn on the body from the first frame, so the first
+    // contentful paint may come before the script has drawn anything. The card's own paint is
+    // the largest contentful paint, which is what the goal is about.
+    const cardPage = median(scripted.map((t) => t.lcp));
+    const cardTwin = median(plain.map((t) => t.lcp));
+    const cardPass = cardPage / cardTwin <= SHARE_FCP_RATIO_GOAL;
+    checks.push({ label: `share note card painted ratio ≤ ${SHARE_FCP_RATIO_GOAL}`, pass: cardPass });
+    rows.push([
+      'note: card painted (largest contentful paint)',
+      `${kb(Buffer.byteLength(filled))} / ${kb(Buffer.byteLength(twin))}`,
+      msWithRange(scripted.map((t) => t.lcp)),
+      msWithRange(plain.map((t) => t.lcp)),
+      ratio(cardPage, cardTwin),
+      `≤ ${SHARE_FCP_RATIO_GOAL}`,
+      passFail(cardPass),
+    ]);
     rows.push([
       'note: first contentful paint',
-      `${kb(Buffer.byteLength(filled))} / ${kb(Buffer.byteLength(twin))}`,
+      '',
       msWithRange(scripted.map((t) => t.fcp)),
       msWithRange(plain.map((t) => t.fcp)),
-      ratio(fcpPage, fcpTwin),
-      `≤ ${SHARE_FCP_RATIO_GOAL}`,
-      passFail(fcpPass),
+      ratio(median(scripted.map((t) => t.fcp)), median(plain.map((t) => t.fcp))),
+      '–',
+      '–',
     ]);
     notes.push(`note: ${MOUNTED} after ${msWithRange(scripted.map((t) => t.marks[MOUNTED]))} ms (page)`);
+    notes.push(
+      'note: the version mark "share-note-v1" on the body is text from the first frame, so the first ' +
+        'contentful paint can come before the script has drawn the card',
+    );
 
     // All pictures: the ten-picture card beside its twin with eager pictures.
     const picturesPage = withProbe(hostFilledPage(template, { data: tenPictures }));
