@@ -119,6 +119,13 @@ export async function loadTemplate(
     if (msg.type() === 'error') consoleErrors.push(msg.text());
   });
   await page.goto(`${ORIGIN}/page.html`);
+  // The page's own start-up work (pictures reported, listeners, the lazy loader) runs after its
+  // first paint, which may come after the load event: wait for it, unless start-up stopped.
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByName('page-started').length > 0 ||
+      (document.readyState === 'complete' && !window.M?.app),
+  );
   return {
     page,
     context,
