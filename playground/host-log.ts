@@ -72,3 +72,8 @@ export function createHostLog<M>(options: {
 export function arrowOf(entry: LogEntry): string {
   return entry.direction === 'page-to-host' ? 'page → host' : entry.direction ? 'host → page' : '';
 }
+
+/** A note of the playground's own in the log (a page being loaded, say), not a message. */
+export function infoEntry(channel: Channel, note: string): LogEntry {
+  return { seq: 0, time: Date.now(), sinceStart: 0, channel, direction: null, kind: 'info', note };
+}
