@@ -25,3 +25,25 @@ export function ratio(a: number, b: number): string {
 }
 
 export const passFail = (pass: boolean): string => (pass ? 'PASS' : 'FAIL');
+
+/**
+ * A page's times beside its twin's: both with their range, the ratio of the medians and, with a
+ * goal (the most the ratio may be), the goal and whether it is met. Without one both say "–".
+ */
+export function sideBySide(
+  page: readonly number[],
+  twin: readonly number[],
+  goal?: number,
+): { pass: boolean; cells: string[] } {
+  const pass = goal === undefined || median(page) / median(twin) <= goal;
+  return {
+    pass,
+    cells: [
+      msWithRange(page),
+      msWithRange(twin),
+      ratio(median(page), median(twin)),
+      goal === undefined ? '–' : `≤ ${goal}`,
+      goal === undefined ? '–' : passFail(pass),
+    ],
+  };
+}

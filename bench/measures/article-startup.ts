@@ -6,7 +6,7 @@
 import { findRecord, SAMPLE_EXTRA } from '../../fixtures/index';
 import { hostFilledPage } from '../lib/host-page';
 import { CPU_THROTTLE, PHONE_VIEWPORT, timeInterleaved } from '../lib/browser';
-import { median, msWithRange, kb, passFail, ratio } from '../lib/stats';
+import { median, msWithRange, kb, sideBySide } from '../lib/stats';
 import { readTemplate } from '../lib/templates';
 import { makeStaticTwin } from '../lib/twin';
 import type { Check, Measure } from '../lib/types';
@@ -57,19 +57,16 @@ export const articleStartup: Measure = {
         ],
         `${articleStartup.name} ${c.record}`,
       );
-      const fcpScripted = scripted.map((t) => t.fcp);
-      const fcpStatic = plain.map((t) => t.fcp);
-      const fcpRatio = median(fcpScripted) / median(fcpStatic);
-      const pass = fcpRatio <= c.maxFcpRatio;
-      checks.push({ label: `${c.record} FCP ratio ≤ ${c.maxFcpRatio}`, pass });
+      const fcp = sideBySide(
+        scripted.map((t) => t.fcp),
+        plain.map((t) => t.fcp),
+        c.maxFcpRatio,
+      );
+      checks.push({ label: `${c.record} FCP ratio ≤ ${c.maxFcpRatio}`, pass: fcp.pass });
       rows.push([
         c.record,
         `${kb(scriptedBytes)} / ${kb(Buffer.byteLength(twin))}`,
-        msWithRange(fcpScripted),
-        msWithRange(fcpStatic),
-        ratio(median(fcpScripted), median(fcpStatic)),
-        `≤ ${c.maxFcpRatio}`,
-        passFail(pass),
+        ...fcp.cells,
         msWithRange(scripted.map((t) => t.marks[MOUNTED])),
       ]);
       notes.push(

@@ -9,7 +9,7 @@ import { escape } from 'lodash-es';
 import { makeNoteHtml } from '../../fixtures/generate';
 import { hostFilledPage } from '../lib/host-page';
 import { CPU_THROTTLE, PHONE_VIEWPORT, timeInterleaved } from '../lib/browser';
-import { median, msWithRange, kb, passFail, ratio } from '../lib/stats';
+import { median, msWithRange, kb, sideBySide } from '../lib/stats';
 import { readTemplate } from '../lib/templates';
 import { lazyPictures, readerBodyClass, twinDocument } from '../lib/twin';
 import type { Check, Measure } from '../lib/types';
@@ -76,19 +76,16 @@ export const privateNoteStartup: Measure = {
         ],
         `${privateNoteStartup.name} ${c.name}`,
       );
-      const fcpScripted = scripted.map((t) => t.fcp);
-      const fcpStatic = plain.map((t) => t.fcp);
-      const fcpRatio = median(fcpScripted) / median(fcpStatic);
-      const pass = fcpRatio <= c.maxFcpRatio;
-      checks.push({ label: `${c.name} FCP ratio ≤ ${c.maxFcpRatio}`, pass });
+      const fcp = sideBySide(
+        scripted.map((t) => t.fcp),
+        plain.map((t) => t.fcp),
+        c.maxFcpRatio,
+      );
+      checks.push({ label: `${c.name} FCP ratio ≤ ${c.maxFcpRatio}`, pass: fcp.pass });
       rows.push([
         c.name,
         `${kb(Buffer.byteLength(filled))} / ${kb(Buffer.byteLength(twin))}`,
-        msWithRange(fcpScripted),
-        msWithRange(fcpStatic),
-        ratio(median(fcpScripted), median(fcpStatic)),
-        `≤ ${c.maxFcpRatio}`,
-        passFail(pass),
+        ...fcp.cells,
         msWithRange(scripted.map((t) => t.marks[MOUNTED])),
         msWithRange(scripted.map((t) => t.marks[STARTED])),
       ]);

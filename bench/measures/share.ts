@@ -12,7 +12,7 @@ import tenPictures from '../../fixtures/records/share/ten-pictures.json';
 import { findRecord } from '../../fixtures/index';
 import { hostFilledPage, insertIntoHead } from '../lib/host-page';
 import { CPU_THROTTLE, openPhonePage, PHONE_VIEWPORT, timeInterleaved } from '../lib/browser';
-import { median, msWithRange, kb, passFail, ratio } from '../lib/stats';
+import { msWithRange, kb, sideBySide } from '../lib/stats';
 import { readTemplate } from '../lib/templates';
 import { twinDocument } from '../lib/twin';
 import type { BenchContext, Check, Measure } from '../lib/types';
@@ -95,27 +95,24 @@ export const shareCard: Measure = {
     // The template's version mark is text drawn on the body from the first frame, so the first
     // contentful paint may come before the script has drawn anything. The card's own paint is
     // the largest contentful paint, which is what the goal is about.
-    const cardPage = median(scripted.map((t) => t.lcp));
-    const cardTwin = median(plain.map((t) => t.lcp));
-    const cardPass = cardPage / cardTwin <= SHARE_FCP_RATIO_GOAL;
-    checks.push({ label: `share note card painted ratio ≤ ${SHARE_FCP_RATIO_GOAL}`, pass: cardPass });
+    const card = sideBySide(
+      scripted.map((t) => t.lcp),
+      plain.map((t) => t.lcp),
+      SHARE_FCP_RATIO_GOAL,
+    );
+    checks.push({ label: `share note card painted ratio ≤ ${SHARE_FCP_RATIO_GOAL}`, pass: card.pass });
     rows.push([
       'note: card painted (largest contentful paint)',
       `${kb(Buffer.byteLength(filled))} / ${kb(Buffer.byteLength(twin))}`,
-      msWithRange(scripted.map((t) => t.lcp)),
-      msWithRange(plain.map((t) => t.lcp)),
-      ratio(cardPage, cardTwin),
-      `≤ ${SHARE_FCP_RATIO_GOAL}`,
-      passFail(cardPass),
+      ...card.cells,
     ]);
     rows.push([
       'note: first contentful paint',
       '',
-      msWithRange(scripted.map((t) => t.fcp)),
-      msWithRange(plain.map((t) => t.fcp)),
-      ratio(median(scripted.map((t) => t.fcp)), median(plain.map((t) => t.fcp))),
-      '–',
-      '–',
+      ...sideBySide(
+        scripted.map((t) => t.fcp),
+        plain.map((t) => t.fcp),
+      ).cells,
     ]);
     notes.push(`note: ${MOUNTED} after ${msWithRange(scripted.map((t) => t.marks[MOUNTED]))} ms (page)`);
     notes.push(
@@ -136,16 +133,13 @@ export const shareCard: Measure = {
       ],
       `${shareCard.name} ten-pictures`,
     );
-    const loadedPage = withLoader.map((t) => t.marks[PICTURES_LOADED]);
-    const loadedTwin = eager.map((t) => t.marks[PICTURES_LOADED]);
     rows.push([
       `ten-pictures: all ${PICTURE_COUNT} pictures loaded`,
       `${kb(Buffer.byteLength(picturesPage))} / ${kb(Buffer.byteLength(picturesTwin))}`,
-      msWithRange(loadedPage),
-      msWithRange(loadedTwin),
-      ratio(median(loadedPage), median(loadedTwin)),
-      '–',
-      '–',
+      ...sideBySide(
+        withLoader.map((t) => t.marks[PICTURES_LOADED]),
+        eager.map((t) => t.marks[PICTURES_LOADED]),
+      ).cells,
     ]);
     notes.push(
       `ten-pictures: first contentful paint ${msWithRange(withLoader.map((t) => t.fcp))} ms (page) / ` +
