@@ -15,6 +15,7 @@ import { CPU_THROTTLE, openPhonePage, PHONE_VIEWPORT, timeInterleaved } from '..
 import { msWithRange, kb, sideBySide } from '../lib/stats';
 import { readTemplate } from '../lib/templates';
 import { twinDocument } from '../lib/twin';
+import { vueAloneDocument } from '../lib/vue-alone';
 import type { BenchContext, Check, Measure } from '../lib/types';
 
 /** Goal: the page's median time to the card painted at most this many times its twin's. */
@@ -82,13 +83,17 @@ export const shareCard: Measure = {
     if (!note) throw new Error('No share record named note in fixtures');
     const filled = hostFilledPage(template, { data: note.record });
     const pageUrl = ctx.serveDocument('share-note.html', filled);
-    const twin = shareTwin(template, await drawnCard(ctx, pageUrl, false));
+    const cardHtml = await drawnCard(ctx, pageUrl, false);
+    const twin = shareTwin(template, cardHtml);
     const twinUrl = ctx.serveDocument('share-note-static.html', twin);
-    const [scripted, plain] = await timeInterleaved(
+    const vueAlone = await vueAloneDocument(ctx.root, twin, cardHtml);
+    const vueAloneUrl = ctx.serveDocument('share-note-vue-alone.html', vueAlone);
+    const [scripted, plain, vueOnly] = await timeInterleaved(
       ctx,
       [
         { name: 'page', url: pageUrl, marks: [MOUNTED, STARTED], lcp: true },
         { name: 'twin', url: twinUrl, lcp: true },
+        { name: 'Vue alone', url: vueAloneUrl, lcp: true },
       ],
       `${shareCard.name} note`,
     );
@@ -112,6 +117,14 @@ export const shareCard: Measure = {
       ...sideBySide(
         scripted.map((t) => t.fcp),
         plain.map((t) => t.fcp),
+      ).cells,
+    ]);
+    rows.push([
+      'note: the same card drawn by Vue alone (reference)',
+      `${kb(Buffer.byteLength(vueAlone))} / ${kb(Buffer.byteLength(twin))}`,
+      ...sideBySide(
+        vueOnly.map((t) => t.lcp),
+        plain.map((t) => t.lcp),
       ).cells,
     ]);
     notes.push(`note: ${MOUNTED} after ${msWithRange(scripted.map((t) => t.marks[MOUNTED]))} ms (page)`);
@@ -158,6 +171,8 @@ export const shareCard: Measure = {
       checks,
       notes: [
         ...notes,
+        "Vue alone = the twin whose card is mounted by Vue's runtime and one component taking the card " +
+          "as its inner HTML, with none of the page's code: the least a Vue page drawing this card costs",
         'pictures loaded = every picture of the card swapped in by the loader (twin: arrived), decoded',
         'ratio = median of the page / median of its static twin',
       ],
