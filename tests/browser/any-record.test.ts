@@ -43,6 +43,17 @@ const anyJson = (canary: boolean): fc.Arbitrary<unknown> =>
 
 const LEFT_OUT = Symbol('left out');
 
+/** Names the page functions read their arguments under. */
+const ARG_NAMES = ['event', 'readMode', 'size', 'status', 'height', 'url', 'path', 'id', 'user'];
+/** Arguments of a host call: known names and others, with values of any type. */
+const hostArgs = fc.dictionary(
+  fc.oneof(fc.constantFrom(...ARG_NAMES), fc.string({ maxLength: 5 })),
+  anyJson(true),
+  {
+    maxKeys: 4,
+  },
+);
+
 /** `value` (the field `key`) with some of its parts, at any depth, replaced by other JSON values or left out. */
 function mutated(value: unknown, depth = 0, key = ''): fc.Arbitrary<unknown> {
   const keep = (inner: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> =>
@@ -86,9 +97,33 @@ const isPictureMiss = (text: string): boolean => text.startsWith('Failed to load
 describe.each(PAGES)('$template from a record of any shape', ({ page: pageId, template, root }) => {
   it('starts, mounts its root and throws nothing', async () => {
     const records = fc.sample(recordFor(pageId), { numRuns: RUNS, seed: 20261223 });
-    for (const data of records) {
+    const argSamples = fc.sample(fc.array(hostArgs, { minLength: 2, maxLength: 2 }), {
+      numRuns: RUNS,
+      seed: 20261223,
+    });
+    for (const [n, data] of records.entries()) {
+      const argSets = argSamples[n];
       const loaded = await loadTemplate(template, { data, extra: SAMPLE_EXTRA }, 'android');
       try {
+        // The host calls every page function, without arguments and with arguments of any type;
+        // one that can not do its work says so by name.
+        const refusals = await loaded.page.evaluate((argSets) => {
+          const invoker = window.M?.invoker as unknown as { pageFunctions?: Record<string, unknown> };
+          const out: { func: string; message: string }[] = [];
+          for (const func of Object.keys(invoker?.pageFunctions ?? {})) {
+            for (const args of [{}, ...argSets]) {
+              try {
+                window.M!.invoker.appCallHandler(JSON.stringify({ func, args, callbackId: `cb-${func}` }));
+              } catch (error) {
+                out.push({ func, message: String((error as Error).message) });
+              }
+            }
+          }
+          return out;
+        }, argSets);
+        await loaded.page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))),
+        );
         const state = await loaded.page.evaluate(
           (sel) => ({
             mounted: !!window.M?.app && !!document.querySelector(sel),
@@ -97,24 +132,8 @@ describe.each(PAGES)('$template from a record of any shape', ({ page: pageId, te
           }),
           root,
         );
-        // The host calls every page function; one that can not do its work says so by name.
-        const refusals = await loaded.page.evaluate(() => {
-          const invoker = window.M?.invoker as unknown as { pageFunctions?: Record<string, unknown> };
-          const out: { func: string; message: string }[] = [];
-          for (const func of Object.keys(invoker?.pageFunctions ?? {})) {
-            try {
-              window.M!.invoker.appCallHandler(JSON.stringify({ func, args: {}, callbackId: `cb-${func}` }));
-            } catch (error) {
-              out.push({ func, message: String((error as Error).message) });
-            }
-          }
-          return out;
-        });
-        await loaded.page.evaluate(
-          () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))),
-        );
         const problems = loaded.consoleErrors.filter((text) => !isPictureMiss(text));
-        const record = JSON.stringify(data).slice(0, 2000);
+        const record = JSON.stringify({ data, argSets }).slice(0, 3000);
         expect(loaded.errors, record).toEqual([]);
         expect(state.hit, record).toBe(0);
         for (const { func, message } of refusals) expect(message, record).toMatch(new RegExp(`^${func}: `));
