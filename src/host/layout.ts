@@ -45,10 +45,15 @@ function setBody(el: HTMLElement, html: unknown): void {
     el.innerHTML = text;
     return;
   }
-  const holder = el.ownerDocument.createElement('template');
+  // Parsed in an element like the body's own, so the nodes are exactly what `innerHTML` makes
+  // of the text there (a template element would keep table parts that a div drops).
+  const doc = el.ownerDocument;
+  const holder = doc.createElement(el.localName);
   holder.innerHTML = text;
-  const rest = holder.content;
-  const opening = el.ownerDocument.createDocumentFragment();
+  const all = doc.createRange();
+  all.selectNodeContents(holder);
+  const rest = all.extractContents();
+  const opening = doc.createDocumentFragment();
   let elements = 0;
   let chars = 0;
   while (rest.firstChild && elements < STAGE_ELEMENTS && chars < STAGE_TEXT) {

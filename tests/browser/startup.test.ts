@@ -210,4 +210,31 @@ describe('a long note body', () => {
       await loaded.context.close();
     }
   });
+
+  it('ends as the same nodes as the HTML put in at once, even for blocks a div drops parts of', async () => {
+    const fixture = findRecord('article', 'note-3000')!;
+    // table parts outside a table: a div keeps only their text
+    const html = '<tr><td>行</td></tr><caption>表</caption>' + String(fixture.record.free_content);
+    const loaded = await loadTemplate(
+      'temple_article_detail',
+      { data: { ...fixture.record, free_content: html }, extra: SAMPLE_EXTRA },
+      'android',
+    );
+    try {
+      // The page's start-up work then changes pictures and blocks, so compare the kinds of nodes.
+      const kinds = await loaded.page.evaluate((source) => {
+        const list = (root: Element): string =>
+          Array.from(root.childNodes, (n) =>
+            n.nodeType === 1 ? (n as Element).localName : '#' + n.nodeType,
+          ).join(' ');
+        const box = document.createElement('div');
+        box.innerHTML = source;
+        return { page: list(document.getElementById('content')!), once: list(box) };
+      }, html);
+      expect(kinds.page).toBe(kinds.once);
+      expect(kinds.page.startsWith('#3 ')).toBe(true);
+    } finally {
+      await loaded.context.close();
+    }
+  });
 });
