@@ -21,10 +21,14 @@ interface FakeHighlighter extends Highlighter {
   configure: Mock<Highlighter['configure']>;
 }
 
-/** A highlighter that marks its output, knows `known` and detects `detected`. */
+/** Other names of languages, as a highlighter may know them. */
+const OTHER_NAMES: Record<string, string> = { py: 'python', scss: 'css' };
+
+/** A highlighter that marks its output, knows `known` (and their other names) and detects `detected`. */
 function fakeHighlighter(known: string[], detected: string | undefined): FakeHighlighter {
   return {
     listLanguages: () => known,
+    languageOf: (name) => (known.includes(name) ? name : known.find((k) => OTHER_NAMES[name] === k)),
     highlight: vi.fn<Highlighter['highlight']>((text, language) => `<b data-as="${language}">${text}</b>`),
     detect: vi.fn<Highlighter['detect']>((text) => ({ language: detected, html: `<i>${text}</i>` })),
     configure: vi.fn<Highlighter['configure']>(),
@@ -65,6 +69,13 @@ describe('highlightCodeBlocks', () => {
       detected: 'css',
     },
     {
+      name: 'a class naming a known language by another of its names: highlighted as it, the class kept',
+      html: '<pre><code class="py">x = 1</code></pre>',
+      pre: 'hljs py',
+      code: '<code class="py"><b data-as="python">x = 1</b></code>',
+      detected: 'css',
+    },
+    {
       name: 'no class: the detected language becomes the class',
       html: '<pre><code>x = 1</code></pre>',
       pre: 'hljs',
@@ -73,8 +84,8 @@ describe('highlightCodeBlocks', () => {
     },
     {
       name: 'an unknown class: the detected language replaces it, the pre keeps it',
-      html: '<pre><code class="js">x = 1</code></pre>',
-      pre: 'hljs js',
+      html: '<pre><code class="script">x = 1</code></pre>',
+      pre: 'hljs script',
       code: '<code class="css"><i>x = 1</i></code>',
       detected: 'css',
     },
@@ -258,6 +269,24 @@ describe('the highlighter part', () => {
       ['<?php\n$names = array();\nforeach ($names as $n) { echo $n; }\n?>', 'php'],
     ];
     expect(samples.map(([text]) => highlighter.detect(text).language)).toEqual(samples.map(([, l]) => l));
+
+    // Other names of the languages it knows stand for them; nothing else does.
+    expect(
+      ['js', 'html', 'sh', 'py', 'c++', 'objc', 'javascript', 'rust', 'nope', ''].map((n) =>
+        highlighter.languageOf(n),
+      ),
+    ).toEqual([
+      'javascript',
+      'xml',
+      'bash',
+      'python',
+      'cpp',
+      'objectivec',
+      'javascript',
+      undefined,
+      undefined,
+      undefined,
+    ]);
 
     // Detection never leaves the configured list.
     highlighter.configure(['json']);

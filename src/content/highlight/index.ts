@@ -94,13 +94,13 @@ function highlightAll(highlighter: Highlighter, root: ParentNode): void {
   // The highlighter prepares a language's grammar on its first use, and the first detection
   // would prepare every language of the list in one go, the dearest step of the whole pass.
   // Preparing them one step each (by highlighting an empty text) lets the slices cut between them.
-  if (blocks.some((code) => !known.has(languageClass(code)))) {
+  if (blocks.some((code) => !languageNamed(highlighter, languageClass(code)))) {
     for (const language of HIGHLIGHT_LANGUAGES) {
       if (known.has(language)) steps.push(() => highlighter.highlight('', language));
     }
   }
   // A pass started meanwhile may have done a block already.
-  for (const code of blocks) steps.push(() => pending(code) && highlightBlock(highlighter, known, code));
+  for (const code of blocks) steps.push(() => pending(code) && highlightBlock(highlighter, code));
   mark(MARK_START);
   let next = 0;
   const slice = (): void => {
@@ -121,17 +121,27 @@ function highlightAll(highlighter: Highlighter, root: ParentNode): void {
 const languageClass = (code: Element): string => (code.getAttribute('class') ?? '').trim();
 
 /**
+ * The language a code element's class names: a language the highlighter knows, by its name or
+ * by another of its names ("js", "sh", "html"), which is what a fenced block's language word
+ * often is. A note that says its code is "js" is highlighted as JavaScript, not guessed at.
+ */
+function languageNamed(highlighter: Highlighter, name: string): string | undefined {
+  return name ? highlighter.languageOf(name) : undefined;
+}
+
+/**
  * One block: as its class's language when the highlighter knows it, else as the detected
  * language, which becomes the code element's class. The `pre` takes the theme class and the
  * code element's former class.
  */
-function highlightBlock(highlighter: Highlighter, known: ReadonlySet<string>, code: Element): void {
+function highlightBlock(highlighter: Highlighter, code: Element): void {
   const pre = code.closest('pre');
   const before = languageClass(code);
   const text = displayedText(code);
+  const named = languageNamed(highlighter, before);
   let html: string;
-  if (before && known.has(before)) {
-    html = highlighter.highlight(text, before);
+  if (named) {
+    html = highlighter.highlight(text, named);
   } else {
     const found = highlighter.detect(text);
     html = found.html;

@@ -22,6 +22,11 @@ for (const [name, grammar] of Object.entries(GRAMMARS)) hljs.registerLanguage(na
 
 export const highlighter: Highlighter = {
   listLanguages: () => hljs.listLanguages(),
+  languageOf(name) {
+    const grammar = name ? hljs.getLanguage(name) : undefined;
+    if (!grammar) return undefined;
+    return hljs.listLanguages().find((known) => hljs.getLanguage(known) === grammar);
+  },
   highlight: (text, language) => hljs.highlight(text, { language, ignoreIllegals: true }).value,
   detect(text) {
     const result = hljs.highlightAuto(text);

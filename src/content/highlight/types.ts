@@ -10,6 +10,11 @@ export interface Detected {
 export interface Highlighter {
   /** Names of the languages the highlighter knows. */
   listLanguages(): string[];
+  /**
+   * The name of the language that `name` stands for, when the highlighter knows it by that name
+   * or by one of its other names ("js" for javascript, "html" for xml); otherwise undefined.
+   */
+  languageOf(name: string): string | undefined;
   /** `text` highlighted as `language` (a known one), as HTML; invalid syntax is tolerated. */
   highlight(text: string, language: string): string;
   /** Detects the language of `text` among the configured ones and highlights it. */
