@@ -5,8 +5,9 @@
  */
 import { findRecord, SAMPLE_EXTRA } from '../../fixtures/index';
 import { hostFilledPage } from '../lib/host-page';
-import { CPU_THROTTLE, PHONE_VIEWPORT, timeInterleaved } from '../lib/browser';
-import { median, msWithRange, kb, sideBySide } from '../lib/stats';
+import { CPU_THROTTLE, PHONE_VIEWPORT } from '../lib/browser';
+import { compareStartup } from '../lib/startup';
+import { median, msWithRange, kb } from '../lib/stats';
 import { readTemplate } from '../lib/templates';
 import { makeStaticTwin } from '../lib/twin';
 import type { Check, Measure } from '../lib/types';
@@ -49,17 +50,15 @@ export const articleStartup: Measure = {
       const scriptedUrl = ctx.serveDocument(`article-${c.record}.html`, filled);
       const scriptedBytes = Buffer.byteLength(filled);
 
-      const [scripted, plain] = await timeInterleaved(
+      const {
+        page: scripted,
+        twin: plain,
+        fcp,
+      } = await compareStartup(
         ctx,
-        [
-          { name: 'scripted', url: scriptedUrl, marks: [MOUNTED] },
-          { name: 'static', url: staticUrl },
-        ],
         `${articleStartup.name} ${c.record}`,
-      );
-      const fcp = sideBySide(
-        scripted.map((t) => t.fcp),
-        plain.map((t) => t.fcp),
+        { page: scriptedUrl, twin: staticUrl },
+        [MOUNTED],
         c.maxFcpRatio,
       );
       checks.push({ label: `${c.record} FCP ratio ≤ ${c.maxFcpRatio}`, pass: fcp.pass });

@@ -8,8 +8,9 @@
 import { escape } from 'lodash-es';
 import { makeNoteHtml } from '../../fixtures/generate';
 import { hostFilledPage } from '../lib/host-page';
-import { CPU_THROTTLE, PHONE_VIEWPORT, timeInterleaved } from '../lib/browser';
-import { median, msWithRange, kb, sideBySide } from '../lib/stats';
+import { CPU_THROTTLE, PHONE_VIEWPORT } from '../lib/browser';
+import { compareStartup } from '../lib/startup';
+import { median, msWithRange, kb } from '../lib/stats';
 import { readTemplate } from '../lib/templates';
 import { lazyPictures, readerBodyClass, twinDocument } from '../lib/twin';
 import type { Check, Measure } from '../lib/types';
@@ -68,17 +69,15 @@ export const privateNoteStartup: Measure = {
       const filled = hostFilledPage(template, { data: c.note, read_mode: 'day', font_size: 'normal' });
       const scriptedUrl = ctx.serveDocument(`${c.name}.html`, filled);
 
-      const [scripted, plain] = await timeInterleaved(
+      const {
+        page: scripted,
+        twin: plain,
+        fcp,
+      } = await compareStartup(
         ctx,
-        [
-          { name: 'scripted', url: scriptedUrl, marks: [MOUNTED, STARTED] },
-          { name: 'static', url: staticUrl },
-        ],
         `${privateNoteStartup.name} ${c.name}`,
-      );
-      const fcp = sideBySide(
-        scripted.map((t) => t.fcp),
-        plain.map((t) => t.fcp),
+        { page: scriptedUrl, twin: staticUrl },
+        [MOUNTED, STARTED],
         c.maxFcpRatio,
       );
       checks.push({ label: `${c.name} FCP ratio ≤ ${c.maxFcpRatio}`, pass: fcp.pass });
