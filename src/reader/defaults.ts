@@ -1,4 +1,5 @@
 /** Defaults of the article note record; fields the record lacks (or carries with the wrong type) take these. */
+import type { AudioTrack } from '../content/audio/track';
 
 /** A badge of the author: `icon` 1–4 selects a built-in picture when `image_url` is empty. */
 export interface AuthorBadge {
@@ -29,15 +30,7 @@ export interface IncludedCollection extends Record<string, unknown> {
   title?: string;
 }
 
-export interface NoteAudio extends Record<string, unknown> {
-  id?: number | string | null;
-  paid?: boolean;
-  status?: unknown;
-  duration?: number;
-  purchased?: boolean;
-  title?: string;
-  dubber?: string;
-}
+export interface NoteAudio extends AudioTrack, Record<string, unknown> {}
 
 export interface HostApp {
   name: string;

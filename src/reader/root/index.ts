@@ -4,4 +4,3 @@ export * from './images';
 export * from './selection';
 export * from './refresh';
 export { pageApi } from './api';
-export { audioBlockProps, hasAudioTrack } from './audio';
