@@ -13,7 +13,6 @@ import {
   isSpace,
   isWordChar,
   isWs,
-  readsIgnoreCase,
   startsWithIgnoreCase,
   type PieceText,
   type Readable,
@@ -156,12 +155,12 @@ function findPackages(html: Text, marks = findLandmarks(html)): Span[] {
   for (let i = open.next(0); i >= 0;) {
     let j = i + IMAGE_PACKAGE_OPEN.length;
     let end = -1;
-    if (readsIgnoreCase(html, '<img', j)) {
+    if (startsWithIgnoreCase(html, '<img', j)) {
       const g = gt.next(j + 4);
       if (g >= 0) {
         j = g + 1;
-        const br = readsIgnoreCase(html, '<br>', j) ? 4 : readsIgnoreCase(html, '<br/>', j) ? 5 : 0;
-        if (br && readsIgnoreCase(html, IMAGE_CAPTION_OPEN, j + br)) {
+        const br = startsWithIgnoreCase(html, '<br>', j) ? 4 : startsWithIgnoreCase(html, '<br/>', j) ? 5 : 0;
+        if (br && startsWithIgnoreCase(html, IMAGE_CAPTION_OPEN, j + br)) {
           const c = close.next(j + br + IMAGE_CAPTION_OPEN.length);
           if (c < 0) break;
           end = c + PACKAGE_END.length;

@@ -112,20 +112,15 @@ export function escapeRegExp(text: string): string {
 
 const isLetter = (code: number): boolean => (code | 32) >= 97 && (code | 32) <= 122;
 
-/** `startsWithIgnoreCase` for any readable text. */
-export function readsIgnoreCase(text: Readable, needle: string, at: number): boolean {
-  if (typeof text === 'string') return startsWithIgnoreCase(text, needle, at);
-  if (at < 0 || at + needle.length > text.length) return false;
-  for (let k = 0; k < needle.length; k++) {
-    let a = text.charCodeAt(at + k);
-    if (a >= 65 && a <= 90) a += 32;
-    if (a !== needle.charCodeAt(k)) return false;
-  }
-  return true;
-}
-
-/** True when `text` has `needle` at `at`, comparing ASCII letters without regard to case; `needle` is lower case. */
-export function startsWithIgnoreCase(text: string, needle: string, at: number): boolean {
+/**
+ * True when `text` (a string or text in pieces) has `needle` at `at`, comparing ASCII letters
+ * without regard to case; `needle` is lower case.
+ */
+export function startsWithIgnoreCase(
+  text: Pick<Readable, 'length' | 'charCodeAt'>,
+  needle: string,
+  at: number,
+): boolean {
   if (at < 0 || at + needle.length > text.length) return false;
   for (let k = 0; k < needle.length; k++) {
     let a = text.charCodeAt(at + k);
