@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
@@ -65,9 +65,21 @@ describe.each(TEMPLATE_TARGETS)('built template $out', (target) => {
     expect(html.includes('extra-data')).toBe(target.name === 'article');
   });
 
-  it('inlines its script without anything that could end the element', () => {
-    const script = html.slice(html.lastIndexOf('<script>') + 8, html.lastIndexOf('</script>'));
-    expect(script.length).toBeGreaterThan(1000);
-    expect(script).not.toMatch(/<\/script|<!--|\{\{/i);
+  it('inlines its script and its inline parts, without anything that could end an element', () => {
+    const body = html.slice(html.indexOf('<div id="app"></div>'));
+    const scripts = [...body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    const inline = target.parts.filter((p) => p.inline);
+    expect(scripts).toHaveLength(1 + inline.length);
+    for (const script of scripts) {
+      expect(script.length).toBeGreaterThan(1000);
+      expect(script).not.toMatch(/<\/script|<!--|\{\{/i);
+    }
+    // The page's own script first, then one registration per inline part.
+    inline.forEach((part, k) =>
+      expect(scripts[1 + k].startsWith(`(self.vellumoRegisterParts||function(){})([${part.id}],`)).toBe(true),
+    );
+    // and no file for them
+    const files = readdirSync(join(DIST, target.partsDir));
+    for (const part of inline) expect(files.filter((f) => f.startsWith(`${part.id}-`))).toEqual([]);
   });
 });

@@ -198,12 +198,19 @@ async function buildPage(settings: Settings, target: PageTarget): Promise<{ out:
   const files: Record<number, string> = {};
   const written: string[] = [];
   const partImports: Record<string, string[]> = {};
+  const inline: number[] = [];
+  const inlineCode: string[] = [];
   for (const part of target.parts) {
     const { code, imports } = await buildPart(settings, part);
     for (const [mod, names] of Object.entries(imports)) {
       partImports[mod] = [...new Set([...(partImports[mod] ?? []), ...names])].filter(
         (n) => n !== '*' && n !== 'default',
       );
+    }
+    if (part.inline) {
+      inline.push(part.id);
+      inlineCode.push(code);
+      continue;
     }
     const hash = createHash('sha1').update(code).digest('hex').slice(0, 20);
     const file = `${part.id}-${hash}.js`;
@@ -213,7 +220,7 @@ async function buildPage(settings: Settings, target: PageTarget): Promise<{ out:
     written.push(join(target.partsDir, file));
   }
 
-  const parts = { base: target.partsBase(settings), files };
+  const parts = { base: target.partsBase(settings), files, ...(inline.length ? { inline } : {}) };
   const page = await bundle(settings, target.entry, 'iife', {
     define: { __VELLUMO_PARTS__: JSON.stringify(parts) },
     partImports,
@@ -228,7 +235,9 @@ async function buildPage(settings: Settings, target: PageTarget): Promise<{ out:
   const template = await readFile(join(ROOT, target.template), 'utf8');
   const html = template
     .replace('<!-- page-styles -->', () => styles)
-    .replace('<!-- page-script -->', () => `<script>${makeInlineSafe(page.code.trim())}</script>`);
+    .replace('<!-- page-script -->', () =>
+      [page.code, ...inlineCode].map((code) => `<script>${makeInlineSafe(code.trim())}</script>`).join('\n'),
+    );
   checkSlots(target.name, template, html);
   const out = join(DIST, target.out);
   await mkdir(dirname(out), { recursive: true });

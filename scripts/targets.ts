@@ -10,6 +10,11 @@ export interface PartTarget {
   entry: string;
   /** Name of the code unit the part adds. */
   unit: string;
+  /**
+   * Carried in the page itself, in a script element after the page's own script, instead of a
+   * file fetched on demand: for code the page always needs but not before its first paint.
+   */
+  inline?: boolean;
 }
 
 export interface PageTarget {
@@ -65,6 +70,8 @@ export const TEMPLATE_TARGETS: PageTarget[] = [
     parts: [
       { id: 0, entry: 'src/share/parts/theme3.ts', unit: 'theme3' },
       { id: 1, entry: 'src/share/parts/theme2.ts', unit: 'theme2' },
+      // The QR encoder: the card is drawn first, its code right after.
+      { id: 2, entry: 'src/share/parts/qr.ts', unit: 'qr', inline: true },
     ],
   },
 ];

@@ -81,6 +81,40 @@ describe('optional parts', () => {
     expect(previous).toHaveBeenCalledWith([1, 0], {}, 'extra');
   });
 
+  describe('carried inline by the page', () => {
+    const withInline = { ...config, inline: [2] };
+    const units: PartUnits = {
+      qr: (module) => {
+        module.exports = { ok: true };
+      },
+    };
+
+    it("adds no script element and completes when the page's later script announces it", async () => {
+      vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+      const loader = installPartLoader(withInline);
+      const wait = loader.loadChunk(2);
+      expect(loader.loadChunk(2)).toBe(wait);
+      expect(scripts()).toHaveLength(0);
+      window.vellumoRegisterParts!([2], units);
+      await expect(wait).resolves.toBeUndefined();
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(loader.requireUnit<{ ok: boolean }>('qr').ok).toBe(true);
+      await expect(loader.loadChunk(2)).resolves.toBeUndefined();
+    });
+
+    it.each([
+      ['the document is parsed without it', 'loading' as const],
+      ['it is asked for once the document is parsed', 'interactive' as const],
+    ])('fails with the chunk message when %s', async (_name, state) => {
+      vi.spyOn(document, 'readyState', 'get').mockReturnValue(state);
+      const loader = installPartLoader(withInline);
+      const wait = loader.loadChunk(2);
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      await expect(wait).rejects.toThrow('Loading chunk 2 failed.');
+      expect(scripts()).toHaveLength(0);
+    });
+  });
+
   it('gives units the modules the page provides', () => {
     const vue = { version: 'x' };
     const loader = installPartLoader(config, { vue });

@@ -7,6 +7,11 @@
  *
  * Units run once, on first `requireUnit`, and may `require` the modules the page provides
  * (for example "vue" on pages whose parts are components).
+ *
+ * An inline part is carried by the page itself, in a script element right after the page's own
+ * script. The parser runs it once the page's script has run (after the first screen is drawn,
+ * when the parser yields there) and always before the document is complete, so its code is
+ * compiled and run off the first paint's path and is still there by the `load` event.
  */
 
 export type PartUnit = (
@@ -31,6 +36,8 @@ export interface PartsConfig {
   base: string;
   /** Part id -> file name ("0-19a6169e15f81cf429fb.js"). */
   files: Record<number, string>;
+  /** Ids of the parts the page carries inline, after its own script. */
+  inline?: number[];
 }
 
 interface Waiter {
@@ -100,6 +107,10 @@ export function installPartLoader(
     pending.set(id, { promise, resolve, reject });
 
     const doc = win.document;
+    if (config.inline?.includes(id)) {
+      waitForInline(id, doc);
+      return promise;
+    }
     const script = doc.createElement('script');
     script.charset = 'utf-8';
     script.async = true;
@@ -122,6 +133,18 @@ export function installPartLoader(
     script.onerror = done;
     doc.head.appendChild(script);
     return promise;
+  }
+
+  /** Fails the wait unless the inline part announces itself before the document is parsed. */
+  function waitForInline(id: number, doc: Document): void {
+    const fail = (): void => {
+      if (loaded.has(id)) return;
+      const waiter = pending.get(id);
+      pending.delete(id);
+      waiter?.reject(new Error(`Loading chunk ${id} failed.`));
+    };
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', fail, { once: true });
+    else fail();
   }
 
   return { loadChunk, requireUnit, isLoaded: (id) => loaded.has(id) };

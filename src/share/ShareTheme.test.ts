@@ -10,6 +10,11 @@ import Theme3 from './layouts/Theme3.vue';
 import { qrSymbol } from './qr';
 
 vi.mock('../host/chunks', () => ({ loadChunk: vi.fn(), requireUnit: vi.fn() }));
+// The page's inline QR part, already run.
+vi.mock('./qr-encoder', async () => {
+  const { qrSymbol: encode } = await import('./qr');
+  return { loadQrEncoder: () => Promise.resolve(encode) };
+});
 
 const LINK = 'https://www.vellumo.com/p/a1b2c3d4e5f6';
 /** Noon local time on 5 March 2019, in Unix seconds: the same date in every time zone. */
@@ -80,8 +85,9 @@ describe('share-theme', () => {
         '.share-origin': ['原文《清晨的咖啡馆》'],
       },
     },
-  ])('draws the $mode card', ({ mode, record, lines }) => {
+  ])('draws the $mode card', async ({ mode, record, lines }) => {
     const wrapper = render(record);
+    await flushPromises();
     const card = wrapper.get('.share-theme > .theme1');
     expect(card.classes()).toEqual(['theme1', mode]);
     for (const [selector, expected] of Object.entries(lines))

@@ -84,6 +84,33 @@ describe('share card QR code', () => {
     }
   });
 
+  it('has the code drawn before the document is complete, so a picture taken at load holds it', async () => {
+    const loaded = await loadTemplate(TEMPLATE, { data: noteRecord }, 'android', () => {
+      const seen: Record<string, string | null> = {};
+      (window as unknown as { __codeAt: typeof seen }).__codeAt = seen;
+      const look = (moment: string) => () => {
+        seen[moment] = document.querySelector('.share-footer .qr-code path')?.getAttribute('d') ?? null;
+      };
+      document.addEventListener('DOMContentLoaded', look('DOMContentLoaded'));
+      window.addEventListener('load', look('load'));
+    });
+    try {
+      await loaded.page.waitForFunction(() => 'load' in (window as unknown as { __codeAt: object }).__codeAt);
+      const seen = await loaded.page.evaluate(
+        () => (window as unknown as { __codeAt: Record<string, string | null> }).__codeAt,
+      );
+      const drawn = await loaded.page.evaluate(() =>
+        document.querySelector('.share-footer .qr-code path')!.getAttribute('d'),
+      );
+      expect(drawn).toMatch(/^M\d/);
+      expect(seen).toEqual({ DOMContentLoaded: drawn, load: drawn });
+      // the encoder is carried by the page: nothing is fetched for it
+      expect(await fetchedParts(loaded.page)).toEqual([]);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+
   it('draws the code again when the link changes', async () => {
     const loaded = await openCard(noteRecord);
     try {

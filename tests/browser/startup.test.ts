@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { findRecord, SAMPLE_EXTRA, type PageId } from '../../fixtures';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { TEMPLATE_TARGETS } from '../../scripts/targets';
 import {
   closeBrowser,
   DIST,
@@ -157,7 +158,11 @@ describe('optional parts', () => {
       try {
         for (const file of files) await loaded.page.addScriptTag({ url: base + file });
         const seen = await loaded.page.evaluate(() => (window as unknown as { __seen: number[][] }).__seen);
-        expect(seen.flat().sort()).toEqual(files.map((f) => Number(f.split('-')[0])).sort());
+        // the parts the page carries inline announce themselves through the same chain
+        const inline = TEMPLATE_TARGETS.find((t) => t.out.endsWith(`/${template}.html`))!
+          .parts.filter((p) => p.inline)
+          .map((p) => p.id);
+        expect(seen.flat().sort()).toEqual([...inline, ...files.map((f) => Number(f.split('-')[0]))].sort());
         expect(loaded.errors).toEqual([]);
       } finally {
         await loaded.context.close();

@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { create } from 'qrcode';
 import QrCode from './QrCode.vue';
 import { QR_ERROR_CORRECTION, QR_MASK_PATTERN, qrSegments, qrSymbol } from '../qr';
+import { loadQrEncoder, type QrEncoder } from '../qr-encoder';
+
+vi.mock('../qr-encoder', () => ({ loadQrEncoder: vi.fn() }));
 
 /** The dark modules a path of "M x y h w v1 h -w z" rectangles covers, as "row,col" keys. */
 function pathModules(path: string): Set<string> {
@@ -50,10 +53,21 @@ describe('qrSymbol', () => {
 });
 
 describe('qr-code', () => {
-  it('draws the code of its text with the default colours, and draws again when the text changes', async () => {
+  beforeEach(() => {
+    vi.mocked(loadQrEncoder).mockResolvedValue(qrSymbol);
+  });
+
+  it('draws the code of its text once the encoder is there, and draws again when the text changes', async () => {
     const first = 'https://www.vellumo.com/p/a1b2c3d4e5f6';
     const second = 'https://www.vellumo.com/p/ffffeeeedddd';
+    let arrive!: (encode: QrEncoder) => void;
+    vi.mocked(loadQrEncoder).mockReturnValue(new Promise((resolve) => (arrive = resolve)));
     const wrapper = mount(QrCode, { props: { text: first } });
+    // the box is there from the first frame, the code follows with its encoder
+    expect(wrapper.find('.qr-code').exists()).toBe(true);
+    expect(wrapper.find('svg').exists()).toBe(false);
+    arrive(qrSymbol);
+    await flushPromises();
     const svg = wrapper.get('.qr-code > svg');
     expect(svg.attributes('viewBox')).toBe(`0 0 ${qrSymbol(first)!.size} ${qrSymbol(first)!.size}`);
     expect(svg.get('rect').attributes('fill')).toBe('transparent');
@@ -65,15 +79,28 @@ describe('qr-code', () => {
     expect(wrapper.get('path').attributes('d')).not.toBe(qrSymbol(first)!.path);
   });
 
-  it('takes its colours from bgColor and lineColor', () => {
+  it('takes its colours from bgColor and lineColor', async () => {
     const wrapper = mount(QrCode, { props: { text: 'abc', bgColor: '#fff', lineColor: 'rgb(20, 30, 40)' } });
+    await flushPromises();
     expect(wrapper.get('rect').attributes('fill')).toBe('#fff');
     expect(wrapper.get('path').attributes('fill')).toBe('rgb(20, 30, 40)');
   });
 
-  it('draws nothing for an empty text', () => {
+  it('draws nothing for an empty text', async () => {
     const wrapper = mount(QrCode, { props: { text: '' } });
+    await flushPromises();
     expect(wrapper.find('.qr-code').exists()).toBe(true);
     expect(wrapper.find('svg').exists()).toBe(false);
+  });
+
+  it('stays an empty box, with one console error, when the encoder cannot be loaded', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.mocked(loadQrEncoder).mockRejectedValue(new Error('Loading chunk 2 failed.'));
+    const wrapper = mount(QrCode, { props: { text: 'abc' } });
+    await flushPromises();
+    expect(wrapper.find('.qr-code').exists()).toBe(true);
+    expect(wrapper.find('svg').exists()).toBe(false);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
   });
 });
