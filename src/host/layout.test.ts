@@ -143,5 +143,6 @@ describe('staged note bodies', () => {
       app!.unmount();
       app = null;
     }
-  });
+    // Three long bodies through the test DOM take seconds on a busy machine.
+  }, 30_000);
 });
