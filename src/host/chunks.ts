@@ -108,7 +108,10 @@ export function installPartLoader(
 
     const doc = win.document;
     if (config.inline?.includes(id)) {
-      waitForInline(id, doc);
+      // It announces itself before the document is parsed, or not at all.
+      if (doc.readyState === 'loading')
+        doc.addEventListener('DOMContentLoaded', () => failUnlessLoaded(id), { once: true });
+      else failUnlessLoaded(id);
       return promise;
     }
     const script = doc.createElement('script');
@@ -122,11 +125,7 @@ export function installPartLoader(
       script.onload = null;
       script.onerror = null;
       win.clearTimeout(timer);
-      if (!loaded.has(id)) {
-        const waiter = pending.get(id);
-        pending.delete(id);
-        waiter?.reject(new Error(`Loading chunk ${id} failed.`));
-      }
+      failUnlessLoaded(id);
     };
     const timer = win.setTimeout(done, PART_TIMEOUT_MS);
     script.onload = done;
@@ -135,16 +134,12 @@ export function installPartLoader(
     return promise;
   }
 
-  /** Fails the wait unless the inline part announces itself before the document is parsed. */
-  function waitForInline(id: number, doc: Document): void {
-    const fail = (): void => {
-      if (loaded.has(id)) return;
-      const waiter = pending.get(id);
-      pending.delete(id);
-      waiter?.reject(new Error(`Loading chunk ${id} failed.`));
-    };
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', fail, { once: true });
-    else fail();
+  /** Fails the pending wait of a part that has not announced itself; a later call asks again. */
+  function failUnlessLoaded(id: number): void {
+    if (loaded.has(id)) return;
+    const waiter = pending.get(id);
+    pending.delete(id);
+    waiter?.reject(new Error(`Loading chunk ${id} failed.`));
   }
 
   return { loadChunk, requireUnit, isLoaded: (id) => loaded.has(id) };
