@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { TEMPLATE_TARGETS } from './targets';
+import { THEME_PARTS } from '../src/share/themes';
+import { QR_PART } from '../src/share/qr-encoder';
 
 const DIST = join(__dirname, '..', 'dist');
 
@@ -81,5 +83,18 @@ describe.each(TEMPLATE_TARGETS)('built template $out', (target) => {
     // and no file for them
     const files = readdirSync(join(DIST, target.partsDir));
     for (const part of inline) expect(files.filter((f) => f.startsWith(`${part.id}-`))).toEqual([]);
+  });
+});
+
+describe('the share page and its build', () => {
+  it('name the same parts: the ids the page asks for are the ids the build gives', () => {
+    const share = TEMPLATE_TARGETS.find((t) => t.name === 'share')!;
+    const built = share.parts.map((p) => ({ id: p.id, unit: p.unit, inline: !!p.inline }));
+    const asked = [
+      ...[...THEME_PARTS.values()].map((p) => ({ ...p, inline: false })),
+      { ...QR_PART, inline: true },
+    ];
+    const byId = (a: { id: number }, b: { id: number }): number => a.id - b.id;
+    expect(built.sort(byId)).toEqual(asked.sort(byId));
   });
 });

@@ -19,7 +19,7 @@ import { vueAloneDocument } from '../lib/vue-alone';
 import type { BenchContext, Check, Measure } from '../lib/types';
 
 /** Goal: the page's median time to the card painted at most this many times its twin's. */
-export const SHARE_FCP_RATIO_GOAL = 1.5;
+export const SHARE_PAINT_RATIO_GOAL = 1.5;
 
 const MOUNTED = 'root-mounted';
 const STARTED = 'page-started';
@@ -103,9 +103,9 @@ export const shareCard: Measure = {
     const card = sideBySide(
       scripted.map((t) => t.lcp),
       plain.map((t) => t.lcp),
-      SHARE_FCP_RATIO_GOAL,
+      SHARE_PAINT_RATIO_GOAL,
     );
-    checks.push({ label: `share note card painted ratio ≤ ${SHARE_FCP_RATIO_GOAL}`, pass: card.pass });
+    checks.push({ label: `share note card painted ratio ≤ ${SHARE_PAINT_RATIO_GOAL}`, pass: card.pass });
     rows.push([
       'note: card painted (largest contentful paint)',
       `${kb(Buffer.byteLength(filled))} / ${kb(Buffer.byteLength(twin))}`,
@@ -127,7 +127,10 @@ export const shareCard: Measure = {
         plain.map((t) => t.lcp),
       ).cells,
     ]);
-    notes.push(`note: ${MOUNTED} after ${msWithRange(scripted.map((t) => t.marks[MOUNTED]))} ms (page)`);
+    notes.push(
+      `note: ${MOUNTED} after ${msWithRange(scripted.map((t) => t.marks[MOUNTED]))} ms, ` +
+        `${STARTED} after ${msWithRange(scripted.map((t) => t.marks[STARTED]))} ms (page)`,
+    );
     notes.push(
       'note: the version mark "share-note-v1" on the body is text from the first frame, so the first ' +
         'contentful paint can come before the script has drawn the card',

@@ -9,12 +9,12 @@ import { Sanitizer, WHITELIST, type SanitizerFn, type Whitelist } from './saniti
 import { isSpace, startsWithIgnoreCase, type PieceText } from './scan';
 import { PIECE_AFTERMATH, PIECE_TOKEN, type Extension } from './types';
 import {
-  decodeEntities,
   defaultDecodeLinkURL,
   defaultImageURLChecker,
   escapeAttr,
   escapeKeepEntities,
   isSafeUrl,
+  safeUrl,
   type ImageURLChecker,
   type LinkURLDecoder,
 } from './urls';
@@ -138,15 +138,9 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
     return Array.isArray(pair) ? [String(pair[0] ?? ''), String(pair[1] ?? '')] : ['', ''];
   };
 
-  /** An address as the page will read it: references decoded; "" when its scheme could run a script. */
-  const checked = (url: string): string => {
-    const decoded = decodeEntities(url);
-    return isSafeUrl(decoded) ? decoded : '';
-  };
-
   /** The core's standard anchor, the address percent-encoded as marked does. */
   function standardAnchor(href: string, title: string | null, inner: string): string {
-    const address = checked(href);
+    const address = safeUrl(href);
     let encoded: string | null = address;
     if (address) {
       try {
@@ -180,7 +174,7 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
 
   /** Image rendering: every picture becomes an image package. */
   function renderImage(href: string, title: string | null, text: string): string {
-    const address = checked(href);
+    const address = safeUrl(href);
     const [display, full] = address ? imageURLChecker(address).map((u) => (isSafeUrl(u) ? u : '')) : ['', ''];
     const xhtml = !!current.xhtml;
     return (

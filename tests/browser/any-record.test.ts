@@ -7,6 +7,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { RECORDS, SAMPLE_EXTRA, type PageId } from '../../fixtures';
+import { isPlainObject } from '../../src/host/record';
 import { closeBrowser, loadTemplate, type TemplateName } from './support';
 
 afterAll(closeBrowser);
@@ -19,9 +20,6 @@ const PAGES: { page: PageId; template: TemplateName; root: string }[] = [
 
 /** Records per page; each is a browser load. */
 const RUNS = 12;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Markup that records a hit when a page inserts it as HTML. */
 const CANARY = '<img src=x onerror="window.__hit=1">';
@@ -58,7 +56,7 @@ const hostArgs = fc.dictionary(
 function mutated(value: unknown, depth = 0, key = ''): fc.Arbitrary<unknown> {
   const keep = (inner: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> =>
     fc.oneof({ weight: 6, arbitrary: inner }, { weight: 2, arbitrary: anyJson(!HTML_FIELDS.has(key)) });
-  if (isObject(value) && depth < 3) {
+  if (isPlainObject(value) && depth < 3) {
     const keys = Object.keys(value);
     if (keys.length === 0) return keep(fc.constant(value));
     const fields = keys.map((key) =>
@@ -88,7 +86,7 @@ function recordFor(page: PageId): fc.Arbitrary<Record<string, unknown>> {
   const samples = RECORDS.filter((r) => r.page === page && !r.benchOnly).map((r) => r.record);
   return fc
     .constantFrom(...samples)
-    .chain((sample) => mutated(sample, 1).map((m) => (isObject(m) ? m : { ...sample })));
+    .chain((sample) => mutated(sample, 1).map((m) => (isPlainObject(m) ? m : { ...sample })));
 }
 
 /** Console errors of the browser itself about pictures on hosts the test does not serve. */
@@ -137,7 +135,7 @@ describe.each(PAGES)('$template from a record of any shape', ({ page: pageId, te
         expect(loaded.errors, record).toEqual([]);
         expect(state.hit, record).toBe(0);
         for (const { func, message } of refusals) expect(message, record).toMatch(new RegExp(`^${func}: `));
-        if (pageId === 'article' && !isObject(data.mobile_app)) {
+        if (pageId === 'article' && !isPlainObject(data.mobile_app)) {
           // the article page needs the app's identity to speak to the host, and says so once
           expect(state.mounted, record).toBe(false);
           expect(problems.length, record).toBe(1);
