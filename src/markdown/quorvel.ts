@@ -5,6 +5,7 @@
 import { Marked, type Tokens, type RendererThis } from 'marked';
 import { settings } from '../settings';
 import { createDefaultAftermath } from './aftermath';
+import { InlineTextTokenizer } from './inline-text';
 import { Sanitizer, WHITELIST, type SanitizerFn, type Whitelist } from './sanitizer';
 import { isSpace, startsWithIgnoreCase, type PieceText } from './scan';
 import { PIECE_AFTERMATH, PIECE_TOKEN, type Extension } from './types';
@@ -117,6 +118,8 @@ function escapeSource(source: string): string {
 /** Builds a converter: finds the core, replaces its steps, registers the extensions, applies the options. */
 export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
   const core = new Marked();
+  // Runs of plain text are found by a scan rather than by the core's text pattern.
+  core.setOptions({ tokenizer: new InlineTextTokenizer() });
   const sanitizer = setup.sanitizer ?? Sanitizer;
   const current: QuorvelOptions = {
     gfm: true,
