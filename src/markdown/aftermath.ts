@@ -514,14 +514,20 @@ function isBreakAt(html: Text, i: number): boolean {
   );
 }
 
-/** Where an `a` or `p` tag may start: "<", an optional "/", the letter, then a space or ">". */
-const LINK_OR_PARAGRAPH = /<\/?[ap][ >]/gi;
-
+/**
+ * Where an `a` or `p` tag may start: "<", an optional "/", the letter (any case), then a space or
+ * ">". Found from each "<": a single character is found much faster than a pattern.
+ */
 function nextLinkOrParagraph(html: Text, from: number): number {
-  if (typeof html !== 'string') return html.search(LINK_OR_PARAGRAPH, from, 4, 60);
-  LINK_OR_PARAGRAPH.lastIndex = from;
-  const m = LINK_OR_PARAGRAPH.exec(html);
-  return m ? m.index : -1;
+  for (let i = html.indexOf('<', from); i >= 0; i = html.indexOf('<', i + 1)) {
+    const j = html.charCodeAt(i + 1) === 47 ? i + 2 : i + 1;
+    const c = html.charCodeAt(j) | 32;
+    if (c === 97 || c === 112) {
+      const d = html.charCodeAt(j + 1);
+      if (d === 32 || d === 62) return i;
+    }
+  }
+  return -1;
 }
 
 /** Step 6: removes links and paragraphs that hold nothing but whitespace and breaks, innermost first. */
@@ -683,34 +689,44 @@ function trimmedStretches(html: string, name: string, into: Span[]): void {
 const BLOCK_TAG = /<(\/?)(blockquote|pre|code)(>?)/gi;
 
 /**
- * Whether step 9 has anything to do, in one pass: some "<blockquote", "<pre" or "<code" (in lower
- * case) is followed, after its first ">", by a newline or a break, or some closing tag of the three
- * (any case) comes right after whitespace or a break.
+ * Step 9's check, shown the matches of `BLOCK_TAG` in order: true once some "<blockquote", "<pre"
+ * or "<code" (in lower case) is followed, after its first ">", by a newline or a break, or some
+ * closing tag of the three (any case) comes right after whitespace or a break.
  */
-function somethingToTrim(html: string): boolean {
-  let g = -1;
-  let openers = true;
-  BLOCK_TAG.lastIndex = 0;
-  for (let m = BLOCK_TAG.exec(html); m; m = BLOCK_TAG.exec(html)) {
+class TrimCheck {
+  private g = -1;
+  private openers = true;
+
+  constructor(private readonly html: string) {}
+
+  /** `m`: a match whose groups are those of `BLOCK_TAG`. */
+  sees(m: RegExpExecArray): boolean {
+    const { html } = this;
     const k = m.index;
     if (m[1]) {
-      if (
-        m[3] &&
+      return (
+        !!m[3] &&
         ((k > 0 && isSpace(html.charCodeAt(k - 1))) ||
           (k >= 4 && startsWithIgnoreCase(html, '<br>', k - 4)) ||
           (k >= 5 && startsWithIgnoreCase(html, '<br/>', k - 5)))
-      )
-        return true;
-      continue;
+      );
     }
     const name = m[2];
-    if (!openers || (name !== 'blockquote' && name !== 'pre' && name !== 'code')) continue;
+    if (!this.openers || (name !== 'blockquote' && name !== 'pre' && name !== 'code')) return false;
     const from = k + 1 + name.length;
-    if (g < from) g = html.indexOf('>', from);
+    if (this.g < from) this.g = html.indexOf('>', from);
     // Without a ">" after it, no later opening tag has one either.
-    if (g < 0) openers = false;
-    else if (html.charCodeAt(g + 1) === 10 || startsWithIgnoreCase(html, '<br', g + 1)) return true;
+    if (this.g < 0) this.openers = false;
+    else if (html.charCodeAt(this.g + 1) === 10 || startsWithIgnoreCase(html, '<br', this.g + 1)) return true;
+    return false;
   }
+}
+
+/** Whether step 9 has anything to do, in one pass. */
+function somethingToTrim(html: string): boolean {
+  const check = new TrimCheck(html);
+  BLOCK_TAG.lastIndex = 0;
+  for (let m = BLOCK_TAG.exec(html); m; m = BLOCK_TAG.exec(html)) if (check.sees(m)) return true;
   return false;
 }
 
@@ -803,10 +819,31 @@ function aftermathIn(input: Text, ctx: AftermathContext): string {
   // Step 5 for whatever source-form markup was not a package of its own.
   if (final && holdsSourceVideo(lifted)) lifted = final(String(lifted));
   let html = String(removeEmptyIn(lifted));
+  // Steps 7 to 10 mostly have nothing to do: one pass over the HTML answers that for all four.
+  if (nothingLeftToDo(html)) return html;
   html = unwrapParagraphs(html);
   html = dropBreaksBetweenParagraphs(html);
   html = trimBlocks(html);
   return replaceAll(html, '&dollar;', '$');
+}
+
+/**
+ * What steps 7 and 8 look for, "&dollar;" (any case), then the block tags of step 9's check (its
+ * groups those of `BLOCK_TAG`). No two of them can start at one position and a block tag holds no
+ * start of another, so up to the first match of the others, the block tags found are those that
+ * `BLOCK_TAG` finds.
+ */
+const LAST_STEPS =
+  /<p>[ \n\t\r]*<(?:p|div)>|<\/p>\s*<br\/?>\s*<p>|&dollar;|<(\/?)(blockquote|pre|code)(>?)/gi;
+
+/** True when steps 7 to 10 would leave the HTML as it is. */
+function nothingLeftToDo(html: string): boolean {
+  const check = new TrimCheck(html);
+  LAST_STEPS.lastIndex = 0;
+  for (let m = LAST_STEPS.exec(html); m; m = LAST_STEPS.exec(html)) {
+    if (m[2] === undefined || check.sees(m)) return false;
+  }
+  return true;
 }
 
 export function createDefaultAftermath(ctx: AftermathContext): Extension {
