@@ -18,7 +18,7 @@ import {
   type Readable,
 } from './scan';
 import { decodeEntities, escapeAttr, isSafeUrl, type ImageURLChecker } from './urls';
-import { PIECE_AFTERMATH, type Extension } from './types';
+import type { Extension } from './types';
 
 export interface AftermathContext {
   /** Whether empty elements are written with a closing slash. */
@@ -66,7 +66,7 @@ interface Landmarks {
   packageEnds: number[];
 }
 
-function findLandmarks(html: Text): Landmarks {
+function findLandmarks(html: string): Landmarks {
   const found: Landmarks = {
     pictures: [],
     videoOpens: [],
@@ -87,8 +87,7 @@ function findLandmarks(html: Text): Landmarks {
   return found;
 }
 
-function nextLandmark(html: Text, from: number): number {
-  if (typeof html !== 'string') return html.search(LANDMARK, from, IMAGE_PACKAGE_OPEN.length, 60);
+function nextLandmark(html: string, from: number): number {
   LANDMARK.lastIndex = from;
   const m = LANDMARK.exec(html);
   return m ? m.index : -1;
@@ -119,7 +118,7 @@ class ListFinder {
 }
 
 /** Every "<img" tag, up to the first ">" on its line (letters in any case). */
-function findPictures(html: Text, marks = findLandmarks(html)): Span[] {
+function findPictures(html: string, marks = findLandmarks(html)): Span[] {
   const gt = new LineGtFinder(html);
   const at = new ListFinder(marks.pictures);
   const out: Span[] = [];
@@ -136,7 +135,7 @@ function findPictures(html: Text, marks = findLandmarks(html)): Span[] {
 }
 
 /** Video packages in source form and image packages of the exact form, outermost ones only. */
-function findPackages(html: Text, marks = findLandmarks(html)): Span[] {
+function findPackages(html: string, marks = findLandmarks(html)): Span[] {
   const found: Span[] = [];
   // Video packages: "<video-package" to the first "</video-package>".
   const videoOpen = new ListFinder(marks.videoOpens);
@@ -242,7 +241,7 @@ function wrapPictures(html: string, ctx: AftermathContext): { html: string; pack
   return { html: String(wrapped.html), packages: wrapped.packages };
 }
 
-function wrapPicturesIn(html: Text, ctx: AftermathContext): { html: Text; packages: Span[] } {
+function wrapPicturesIn(html: string, ctx: AftermathContext): { html: Text; packages: Span[] } {
   const marks = findLandmarks(html);
   const packages = findPackages(html, marks);
   const pictures = findPictures(html, marks);
@@ -791,11 +790,6 @@ export const steps = {
   trimBlocks,
 };
 
-/** The whole default aftermath, step by step. */
-export function defaultAftermath(input: string, ctx: AftermathContext): string {
-  return aftermathIn(input, ctx);
-}
-
 const SOURCE_VIDEO = '<video-package data-video-url="';
 
 /** Whether the HTML holds video package markup in source form; in pieces its short head is looked for first. */
@@ -807,11 +801,12 @@ function holdsSourceVideo(html: Text): boolean {
   return false;
 }
 
-/** The default aftermath for HTML that may be held in pieces (a long text handed on by the footnote step). */
-function aftermathIn(input: Text, ctx: AftermathContext): string {
+/** The whole default aftermath, step by step. */
+export function defaultAftermath(input: string, ctx: AftermathContext): string {
   // Step 1 ("$" written as "&dollar;" until step 10) changes nothing that a step below looks
   // at, so only its other half remains: "&dollar;" written in the source comes out as "$".
-  // Steps 2 to 6 hand their result on in pieces.
+  // Steps 2 to 6 read one string at first (reading pieces costs more than joining them once)
+  // and hand their results on in pieces.
   const wrapped = wrapPicturesIn(input, ctx);
   const video = ctx.videoExtension();
   const final = video?.extraAftermath?.bind(video);
@@ -847,10 +842,5 @@ function nothingLeftToDo(html: string): boolean {
 }
 
 export function createDefaultAftermath(ctx: AftermathContext): Extension {
-  const aftermath = (html: string): string => defaultAftermath(html, ctx);
-  return {
-    Name: '_default',
-    aftermath,
-    [PIECE_AFTERMATH]: { own: aftermath, run: (html) => aftermathIn(html, ctx) },
-  };
+  return { Name: '_default', aftermath: (html) => defaultAftermath(html, ctx) };
 }

@@ -8,7 +8,7 @@ import { createDefaultAftermath } from './aftermath';
 import { InlineTextTokenizer } from './inline-text';
 import { Sanitizer, WHITELIST, type SanitizerFn, type Whitelist } from './sanitizer';
 import { isSpace, startsWithIgnoreCase, type PieceText } from './scan';
-import { PIECE_AFTERMATH, PIECE_TOKEN, type Extension } from './types';
+import { PIECE_TOKEN, type Extension } from './types';
 import {
   defaultDecodeLinkURL,
   defaultImageURLChecker,
@@ -273,12 +273,8 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
     return String(text);
   };
   const postprocess = (html: string): string => {
-    let out: string | PieceText = html;
-    for (const ext of extensions) {
-      if (!ext.aftermath) continue;
-      const pieces = ext[PIECE_AFTERMATH];
-      out = pieces && pieces.own === ext.aftermath ? pieces.run(out) : ext.aftermath(String(out));
-    }
+    let out: unknown = html;
+    for (const ext of extensions) if (ext.aftermath) out = ext.aftermath(String(out));
     return String(out);
   };
 

@@ -24,6 +24,8 @@ export class TextFinder {
   private from = -1;
   private found = -1;
   private readonly re: RegExp | null;
+  /** What the pattern searches: the text as one string (text in pieces is joined once). */
+  private readonly flat: string;
 
   constructor(
     private readonly text: Readable,
@@ -31,25 +33,16 @@ export class TextFinder {
     ignoreCase = false,
   ) {
     this.re = ignoreCase && /[A-Za-z]/.test(needle) ? anyCase(needle) : null;
+    this.flat = this.re ? String(text) : '';
   }
 
   /** The first index ≥ `i` where the needle starts, or -1. */
   next(i: number): number {
     if (this.from >= 0 && i >= this.from && (this.found < 0 || i <= this.found)) return this.found;
     if (this.re) {
-      const { text, re, needle } = this;
-      if (typeof text === 'string') {
-        re.lastIndex = i;
-        const m = re.exec(text);
-        this.found = m ? m.index : -1;
-      } else if (text instanceof PieceText) {
-        const lead = needle.charCodeAt(0);
-        this.found = text.search(re, i, needle.length, isLetter(lead) ? -1 : lead);
-      } else {
-        re.lastIndex = i;
-        const m = re.exec(String(text));
-        this.found = m ? m.index : -1;
-      }
+      this.re.lastIndex = i;
+      const m = this.re.exec(this.flat);
+      this.found = m ? m.index : -1;
     } else {
       this.found = this.text.indexOf(this.needle, i);
     }
@@ -109,8 +102,6 @@ export class LineGtFinder extends LineCharFinder {
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
-
-const isLetter = (code: number): boolean => (code | 32) >= 97 && (code | 32) <= 122;
 
 /**
  * True when `text` (a string or text in pieces) has `needle` at `at`, comparing ASCII letters
@@ -307,34 +298,6 @@ export class PieceText implements Readable {
       for (let j = Math.max(off, piece.length - n + 1); j < piece.length; j++) {
         if (piece.charCodeAt(j) === lead && this.startsWith(needle, starts[k] + j)) return starts[k] + j;
       }
-    }
-    return -1;
-  }
-
-  /**
-   * The first index ≥ `from` where the global pattern `re` matches, or -1. The pattern must look
-   * neither behind nor ahead and match at most `maxLength` characters; `lead`, when not -1, is
-   * the code that every match starts with.
-   */
-  search(re: RegExp, from: number, maxLength: number, lead = -1): number {
-    if (from >= this.length) return -1;
-    const { pieces, starts } = this;
-    const first = this.locate(Math.max(0, from));
-    for (let k = first; k < pieces.length; k++) {
-      const piece = pieces[k];
-      const off = k === first ? Math.max(0, from) - starts[k] : 0;
-      re.lastIndex = off;
-      const m = re.exec(piece);
-      const inside = m ? m.index : piece.length;
-      // Matches that begin before that one and run on into the next pieces.
-      for (let j = Math.max(off, piece.length - maxLength + 1); j < inside; j++) {
-        if (lead >= 0 && piece.charCodeAt(j) !== lead) continue;
-        const window = this.slice(starts[k] + j, starts[k] + j + maxLength);
-        re.lastIndex = 0;
-        const w = re.exec(window);
-        if (w && w.index === 0) return starts[k] + j;
-      }
-      if (m) return starts[k] + m.index;
     }
     return -1;
   }

@@ -24,8 +24,6 @@ export interface Extension {
   setExtraClear?(on: boolean): void;
   /** The same `token` step for text that may be held in pieces (the packaged extensions have one). */
   [PIECE_TOKEN]?: PieceToken;
-  /** The same `aftermath` step for HTML that may be held in pieces. */
-  [PIECE_AFTERMATH]?: PieceAftermath;
 }
 
 /**
@@ -38,11 +36,3 @@ export interface PieceToken {
 }
 
 export const PIECE_TOKEN: unique symbol = Symbol('piece token');
-
-/** An `aftermath` step that reads and answers HTML in pieces; used while `aftermath` is still `own`. */
-export interface PieceAftermath {
-  own: (html: string) => string;
-  run: (html: string | PieceText) => string | PieceText;
-}
-
-export const PIECE_AFTERMATH: unique symbol = Symbol('piece aftermath');

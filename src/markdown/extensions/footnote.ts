@@ -15,7 +15,7 @@ import {
   type PieceText,
 } from '../scan';
 import { escapeKeepEntities } from '../urls';
-import { PIECE_AFTERMATH, PIECE_TOKEN, type Extension, type TokenResult } from '../types';
+import { PIECE_TOKEN, type Extension, type TokenResult } from '../types';
 
 export interface FootnoteEntry {
   /** The name as written where the entry was made (first definition, else first reference). */
@@ -381,6 +381,7 @@ export function createFootnote(): FootnoteExtension {
       armed = false;
     },
     aftermath(html) {
+      // Handed on as one string: the default aftermath reads a flat string much faster than pieces.
       return String(afterRender(html));
     },
     setExtraClear(on) {
@@ -388,7 +389,6 @@ export function createFootnote(): FootnoteExtension {
     },
   };
   ext[PIECE_TOKEN] = { own: ext.token, run: (text) => run(text).text };
-  ext[PIECE_AFTERMATH] = { own: ext.aftermath, run: (html) => afterRender(String(html)) };
   return ext;
 }
 
