@@ -12,6 +12,7 @@
  * breaks), and for a call from outside a run, both steps are marked's own.
  */
 import { Lexer, Tokenizer, type MarkedOptions, type Tokens } from 'marked';
+import { isSpace } from './scan';
 
 type InlineRules = (typeof Lexer.rules)['inline'];
 
@@ -85,21 +86,6 @@ const BACKTICK = 96;
 const TILDE = 126;
 
 const classOf = (c: number): number => (c < 128 ? CLASS[c] : 0);
-
-/** White space outside ASCII, as `\s` knows it. */
-function isWideSpace(c: number): boolean {
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
 
 /** Lower-cases an ASCII letter. */
 const lower = (c: number): number => c | 32;
@@ -187,7 +173,7 @@ function textEnd(s: string, p: number, n: number, breaks: boolean): number {
     const before = s.charCodeAt(k - 1);
     if (t & LINK_START) {
       if (c === 0x77) {
-        if ((classOf(before) & BEFORE_WWW || isWideSpace(before)) && wwwAt(s, k, n)) return k;
+        if ((classOf(before) & BEFORE_WWW || isSpace(before)) && wwwAt(s, k, n)) return k;
       } else if (!(classOf(before) & LETTER) && protocolAt(s, k, n)) {
         return k;
       }
