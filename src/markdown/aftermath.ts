@@ -828,8 +828,10 @@ export function defaultAftermath(input: string, ctx: AftermathContext): string {
  * start of another, so up to the first match of the others, the block tags found are those that
  * `BLOCK_TAG` finds.
  */
-const LAST_STEPS =
-  /<p>[ \n\t\r]*<(?:p|div)>|<\/p>\s*<br\/?>\s*<p>|&dollar;|<(\/?)(blockquote|pre|code)(>?)/gi;
+const LAST_STEPS = new RegExp(
+  [DOUBLE_OPEN.source, BREAK_BETWEEN_PARAGRAPHS.source, '&dollar;', BLOCK_TAG.source].join('|'),
+  'gi',
+);
 
 /** True when steps 7 to 10 would leave the HTML as it is. */
 function nothingLeftToDo(html: string): boolean {

@@ -273,9 +273,10 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
     return String(text);
   };
   const postprocess = (html: string): string => {
-    let out: unknown = html;
-    for (const ext of extensions) if (ext.aftermath) out = ext.aftermath(String(out));
-    return String(out);
+    let out = html;
+    // An extension from outside may hand back something other than a string.
+    for (const ext of extensions) if (ext.aftermath) out = String(ext.aftermath(out));
+    return out;
   };
 
   const convert = ((source: string): string => {
