@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeNote } from '../../../fixtures/markdown/corpus';
 import { createQuorvel, quorvel } from '../index';
 import { collapseBreaks, createFootnote, footnoteKey } from './footnote';
 
@@ -84,8 +85,7 @@ describe('footnotes in a note', () => {
   });
 
   it.each([
-    // The paragraph tag after a listed definition goes with it, as the removal rule says.
-    ['two newlines', 'x[^a]\n\n[^a]: one\n\ntwo', 'one', '</p><br>two</p>'],
+    ['two newlines', 'x[^a]\n\n[^a]: one\n\ntwo', 'one', '</p><p>two</p>'],
     ['a bracket on the next line', 'x[^a]\n\n[^a]: one\n[b](/b)', 'one', 'href'],
     ['a fence on the next line', 'x[^a]\n\n[^a]: one\n```\ncode\n```', 'one', '<pre><code>code</code></pre>'],
     ['a tag on the next line', 'x[^a]\n\n[^a]: one\n  <b>two</b>', 'one', '<b>two</b>'],
@@ -94,6 +94,33 @@ describe('footnotes in a note', () => {
     const html = quorvel(source);
     expect(html).toContain(line('a', 1, content));
     expect(html).toContain(rest);
+  });
+
+  it.each([
+    [
+      'the paragraph after a block of definitions keeps its "<p>"',
+      'x[^a][^b]\n\n[^a]: one\n[^b]: two\n\nnext',
+      `<p>x${ref('a', 1)}${ref('b', 2)}</p><p>next</p>\n<hr>`,
+    ],
+    [
+      'a paragraph that a definition ends keeps its "</p>"',
+      'x[^a] text\n[^a]: one\n\n- item',
+      `<p>x${ref('a', 1)} text<br></p><ul>\n<li>item</li>\n</ul>\n<hr>`,
+    ],
+    [
+      'definitions at the end leave their one break, as before',
+      'x[^a]\n\n[^a]: one',
+      `<p>x${ref('a', 1)}</p><br><hr>`,
+    ],
+  ])('%s', (_name, source, start) => {
+    expect(quorvel(source).startsWith(start)).toBe(true);
+  });
+
+  it('leaves the paragraphs of a long note with footnotes paired', () => {
+    for (const seed of [1, 2, 3]) {
+      const html = quorvel(makeNote(30_000, seed));
+      expect(html.split('</p>').length, `seed ${seed}`).toBe(html.split(/<p[ >]/).length);
+    }
   });
 
   it('indents a definition by up to three spaces and any tabs', () => {
@@ -180,7 +207,7 @@ describe('the extension operations', () => {
     expect(fn.table.get('a')?.index).toBe(1);
   });
 
-  it('replaces a removed definition and the breaks and paragraph tags around it by one break', () => {
+  it('replaces a removed definition and the breaks and paragraph tags around it by one break, writing back the unpaired ones', () => {
     const fn = createFootnote();
     fn.init();
     fn.token('x[^a]\n\n[^a]: A');
@@ -188,7 +215,9 @@ describe('the extension operations', () => {
     const html = fn.aftermath(
       '<p>x{FNXX=a=XXFN}</p>\n<br> <p><p> {XXFN=a=FNXX}{FN_CONTENT}A{/FN_CONTENT} </p><br>\n<p>next</p>',
     );
-    expect(html).toBe(`<p>x${ref('a', 1)}</p><br>next</p><hr>` + line('a', 1, 'A'));
+    // Taken away: "<p><p>" before the marker, "</p>" after it and the next paragraph's "<p>";
+    // the two paragraphs that leaves open are opened again after the break.
+    expect(html).toBe(`<p>x${ref('a', 1)}</p><br><p><p>next</p><hr>` + line('a', 1, 'A'));
   });
 
   it('with extra clear, collapses runs of breaks anywhere', () => {

@@ -266,16 +266,39 @@ export function createFootnote(): FootnoteExtension {
     );
   }
 
-  /** Replaces each removed-definition marker and the breaks, blanks and paragraph tags around it by one "<br>". */
+  /**
+   * Replaces each removed-definition marker and the breaks, blanks and paragraph tags around it
+   * by one "<br>". Paragraph tags taken away unpaired are written back after the breaks of a run
+   * of markers: the paragraph that followed a block of definitions keeps its "<p>", and one that
+   * a definition ended keeps its "</p>".
+   */
   function collapseRemoved(html: Text): Text {
     const out = new PieceSplicer(html);
     let floor = 0;
+    // The run of markers being collapsed: where it starts, how many, and the paragraphs it
+    // opens (above zero) or closes (below zero) by the tags it takes away.
+    let runStart = -1;
+    let markers = 0;
+    let opened = 0;
+    const endRun = (): void => {
+      if (runStart < 0) return;
+      const tags = opened > 0 ? '<p>'.repeat(opened) : '</p>'.repeat(-opened);
+      out.put(runStart, floor, '<br>'.repeat(markers) + tags);
+      runStart = -1;
+      markers = 0;
+      opened = 0;
+    };
     let m = html.indexOf(REMOVED_DEFINITION_MARKER, 0);
     while (m >= 0) {
+      // Paragraphs this marker's stretch opens (above zero) or closes (below zero).
+      let own = 0;
       // Before: a run of "<br>" and blanks, any "<p>", blanks.
       let s = m;
       while (s > floor && isBlank(html.charCodeAt(s - 1))) s--;
-      while (s - 3 >= floor && html.startsWith('<p>', s - 3)) s -= 3;
+      while (s - 3 >= floor && html.startsWith('<p>', s - 3)) {
+        s -= 3;
+        own++;
+      }
       for (;;) {
         if (s > floor && isBlank(html.charCodeAt(s - 1))) s--;
         else if (s - 4 >= floor && html.startsWith('<br>', s - 4)) s -= 4;
@@ -284,17 +307,28 @@ export function createFootnote(): FootnoteExtension {
       // After: blanks, at most one "</p>", a run of "<br>" and blanks, any "<p>".
       let e = m + REMOVED_DEFINITION_MARKER.length;
       while (e < html.length && isBlank(html.charCodeAt(e))) e++;
-      if (html.startsWith('</p>', e)) e += 4;
+      if (html.startsWith('</p>', e)) {
+        e += 4;
+        own--;
+      }
       for (;;) {
         if (e < html.length && isBlank(html.charCodeAt(e))) e++;
         else if (html.startsWith('<br>', e)) e += 4;
         else break;
       }
-      while (html.startsWith('<p>', e)) e += 3;
-      out.put(s, e, '<br>');
+      while (html.startsWith('<p>', e)) {
+        e += 3;
+        own++;
+      }
+      // A stretch that starts where the last one ended continues its run.
+      if (s !== floor) endRun();
+      if (runStart < 0) runStart = s;
+      markers++;
+      opened += own;
       floor = e;
       m = html.indexOf(REMOVED_DEFINITION_MARKER, e);
     }
+    endRun();
     return out.done();
   }
 
