@@ -137,6 +137,17 @@ describe('step 4: lifting packages', () => {
       '<p></p><video-package data-video-url="u"><video-caption>c</video-caption></video-package><p></p>',
     ],
     ['top level: nothing to do', `${P}<p>x</p>`, `${P}<p>x</p>`],
+    [
+      'a closing tag that closes nothing is neither closed nor reopened',
+      `<p>x</b> ${P} y</p>`,
+      `<p>x</b> </p>${P}<p> y</p>`,
+    ],
+    [
+      'nor are many of them, before every package',
+      `<p>a</p></p></p><p>x ${P}</p><p>${P}</p>`,
+      `<p>a</p></p></p><p>x </p>${P}<p></p><p></p>${P}<p></p>`,
+    ],
+    ['stray closing tags alone: nothing to do', `</b></p>${P}`, `</b></p>${P}`],
   ])('%s', (_name, html, out) => {
     expect(lift(html)).toBe(out);
   });

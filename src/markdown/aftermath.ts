@@ -419,17 +419,23 @@ function liftPackagesIn(
         stack.push({ start: tags.start, end: tags.end, name: tags.name, closing: tags.closing });
       }
     }
+    // The run of inline tags at the end of the list. A closing tag in it, left over from HTML
+    // that closes what it never opened, opens nothing: it is neither closed nor reopened.
     let n = 0;
+    let opening = 0;
     let cost = 0;
     while (n < stack.length && n < MAX_REOPENED) {
       const tag = stack[stack.length - 1 - n];
       if (!INLINE.has(tag.name)) break;
-      cost += tag.end - tag.start + tag.name.length + 3;
+      if (!tag.closing) {
+        cost += tag.end - tag.start + tag.name.length + 3;
+        opening++;
+      }
       n++;
     }
     const text = html.slice(pkg.start, pkg.end);
     const body = rewrite && startsWithIgnoreCase(text, '<video-package', 0) ? rewrite(text) : text;
-    if (n === 0 || cost > budget) {
+    if (opening === 0 || cost > budget) {
       if (body !== text) out.put(pkg.start, pkg.end, body);
       continue;
     }
@@ -452,6 +458,7 @@ function liftPackagesIn(
     let after = '';
     for (let k = stack.length - n; k < stack.length; k++) {
       const tag = stack[k];
+      if (tag.closing) continue;
       before = '</' + tag.name + '>' + before;
       after += html.slice(tag.start, tag.end);
     }
