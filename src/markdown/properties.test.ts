@@ -123,7 +123,8 @@ describe('the converter on any text', () => {
             return false;
           for (const a of Array.from(el.attributes)) {
             if (/^on/i.test(a.name) || a.name === 'style') return false;
-            if (/^\s*(?:javascript|vbscript|data):/i.test(a.value)) return false;
+            // A class names no address: a code block's language word may be any text.
+            if (a.name !== 'class' && /^\s*(?:javascript|vbscript|data):/i.test(a.value)) return false;
           }
         }
         return true;

@@ -244,6 +244,13 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
         }
         return `<blockquote>${trimQuote(inner)}</blockquote>\n`;
       },
+      text(token) {
+        // After a raw "<pre>", "<code>", "<kbd>" or "<script>" tag the core hands text on as it
+        // stands. Whole tags in it are tags of their own, filtered one by one; what is left may
+        // still begin one, which the browser would complete: it is escaped like any text.
+        if ('escaped' in token && token.escaped && !token.tokens) return escapeKeepEntities(token.text);
+        return false;
+      },
       br() {
         return current.xhtml ? '<br/>' : '<br>';
       },

@@ -159,6 +159,11 @@ describe('nothing executable survives from the source', () => {
     ['html in a table cell', '| a |\n| - |\n| <img src=x onerror=alert(1)> |'],
     ['html in a heading', '# <img src=x onerror=alert(1)>'],
     ['html in a footnote', 'x[^a]\n\n[^a]: <img src=x onerror=alert(1)>'],
+    // After these tags the core leaves text unescaped; a tag begun in it must not be completed.
+    ['a tag begun after an inline script', 'a <script><b onmouseover=alert(1) x'],
+    ['a tag begun after an inline pre', 'a <pre><b onmouseover=alert(1) x'],
+    ['a tag begun after an inline code tag', 'a <code>x<b onmouseover=alert(1) y'],
+    ['a tag begun after an inline kbd tag', 'a <kbd><img src=x onerror=alert(1) y'],
   ])('%s', (_name, source) => {
     expect(dangers(quorvel(source))).toEqual([]);
   });
