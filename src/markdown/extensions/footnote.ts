@@ -275,29 +275,22 @@ export function createFootnote(): FootnoteExtension {
   function collapseRemoved(html: Text): Text {
     const out = new PieceSplicer(html);
     let floor = 0;
-    // The run of markers being collapsed: where it starts, how many, and the paragraphs it
-    // opens (above zero) or closes (below zero) by the tags it takes away.
-    let runStart = -1;
-    let markers = 0;
+    // The paragraphs that the run of markers so far opens (above zero) or closes (below zero)
+    // by the tags it takes away, written back where the run ends.
     let opened = 0;
     const endRun = (): void => {
-      if (runStart < 0) return;
-      const tags = opened > 0 ? '<p>'.repeat(opened) : '</p>'.repeat(-opened);
-      out.put(runStart, floor, '<br>'.repeat(markers) + tags);
-      runStart = -1;
-      markers = 0;
+      if (opened !== 0) out.put(floor, floor, opened > 0 ? '<p>'.repeat(opened) : '</p>'.repeat(-opened));
       opened = 0;
     };
     let m = html.indexOf(REMOVED_DEFINITION_MARKER, 0);
     while (m >= 0) {
-      // Paragraphs this marker's stretch opens (above zero) or closes (below zero).
-      let own = 0;
       // Before: a run of "<br>" and blanks, any "<p>", blanks.
       let s = m;
       while (s > floor && isBlank(html.charCodeAt(s - 1))) s--;
+      let opening = 0;
       while (s - 3 >= floor && html.startsWith('<p>', s - 3)) {
         s -= 3;
-        own++;
+        opening++;
       }
       for (;;) {
         if (s > floor && isBlank(html.charCodeAt(s - 1))) s--;
@@ -309,7 +302,7 @@ export function createFootnote(): FootnoteExtension {
       while (e < html.length && isBlank(html.charCodeAt(e))) e++;
       if (html.startsWith('</p>', e)) {
         e += 4;
-        own--;
+        opening--;
       }
       for (;;) {
         if (e < html.length && isBlank(html.charCodeAt(e))) e++;
@@ -318,13 +311,12 @@ export function createFootnote(): FootnoteExtension {
       }
       while (html.startsWith('<p>', e)) {
         e += 3;
-        own++;
+        opening++;
       }
       // A stretch that starts where the last one ended continues its run.
       if (s !== floor) endRun();
-      if (runStart < 0) runStart = s;
-      markers++;
-      opened += own;
+      out.put(s, e, '<br>');
+      opened += opening;
       floor = e;
       m = html.indexOf(REMOVED_DEFINITION_MARKER, e);
     }
