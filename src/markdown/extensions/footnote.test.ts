@@ -113,7 +113,8 @@ describe('footnotes in a note', () => {
       `<p>x${ref('a', 1)}</p><br><hr>`,
     ],
   ])('%s', (_name, source, start) => {
-    expect(quorvel(source).startsWith(start)).toBe(true);
+    // Compared as text, so that a failure shows what came out instead.
+    expect(quorvel(source).slice(0, start.length)).toBe(start);
   });
 
   it('leaves the paragraphs of a long note with footnotes paired', () => {
