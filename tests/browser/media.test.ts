@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import mediaNote from '../../fixtures/records/article/media-note.json';
+import freeSeries from '../../fixtures/records/article/book-free.json';
 import { SAMPLE_EXTRA } from '../../fixtures';
 import { closeBrowser, loadTemplate, settings, type LoadedPage } from './support';
 
@@ -94,6 +95,31 @@ describe('video blocks on the article page', () => {
       layer: ['110px', '110px', true],
       hiddenHeight: 0,
     });
+  });
+});
+
+describe('video blocks on the series page', () => {
+  it('are made as on the note page, scheme kept', async () => {
+    const read = (page: LoadedPage['page']): Promise<(string | null)[][]> =>
+      page.$$eval('.video-package', (els) =>
+        els.map((el) => [
+          el.querySelector('a')?.getAttribute('href') ?? null,
+          el.querySelector('img')?.getAttribute('src') ?? null,
+        ]),
+      );
+    const onNote = await read(loaded.page);
+    expect(onNote[0].map((address) => /^https?:\/\//.test(address ?? ''))).toEqual([true, true]);
+    const series = await loadTemplate('temple_article_detail', {
+      data: { ...mediaNote, book: freeSeries.book },
+      extra: SAMPLE_EXTRA,
+    });
+    try {
+      await series.page.waitForSelector('.book .video-placeholder-area');
+      expect(await read(series.page)).toEqual(onNote);
+      expect(series.errors).toEqual([]);
+    } finally {
+      await series.context.close();
+    }
   });
 });
 
