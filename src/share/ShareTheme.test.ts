@@ -146,6 +146,9 @@ describe('share-theme', () => {
     { publish_at: '1551744000', date: '' },
     { publish_at: null, date: '' },
     { publish_at: true, date: '' },
+    // beyond the range of dates: no day to show
+    { publish_at: 1e13, date: '' },
+    { publish_at: -1e13, date: '' },
   ])('writes the date line "$date" for publish_at $publish_at', ({ publish_at, date }) => {
     const record: Record<string, unknown> = { ...noteRecord, publish_at };
     if (publish_at === undefined) delete record.publish_at;

@@ -5,7 +5,7 @@ import { EventHub } from '../../host/hub';
 import { createPrivateNoteInvoker } from '../../host/invokers';
 import { privateNoteTable } from '../../host/page-functions';
 import type { PageObject } from '../../host/page';
-import { vAudio } from './index';
+import { audioBlockProps, hasAudioTrack, vAudio, type AudioTrack } from './index';
 import { audioState, formatDuration, type AudioState } from './state';
 
 interface Sent {
@@ -169,5 +169,67 @@ describe('audio helpers', () => {
     [{ status: 2 }, 1, 1],
   ])('status %o from state %s gives %s', (status, current, next) => {
     expect(audioState(status, current as AudioState)).toBe(next);
+  });
+});
+
+describe('audio block inputs from the track', () => {
+  it.each([
+    [{ id: 7 }, true],
+    [{ id: 'a-9' }, true],
+    [{ id: 0 }, false],
+    [{ id: '' }, false],
+    [{ id: null }, false],
+    [{}, false],
+    [{ id: true }, false],
+    [{ id: { n: 1 } }, false],
+    [{ id: [3] }, false],
+  ])('track %o has an audio block: %s', (track, shown) => {
+    expect(hasAudioTrack(track as AudioTrack)).toBe(shown);
+  });
+
+  it('takes the defaults for fields of the wrong type', () => {
+    const track = {
+      id: 5,
+      paid: 'false',
+      purchased: 'false',
+      title: { text: '旅行随想' },
+      dubber: ['小林'],
+      duration: 185,
+      status: 2,
+    } as unknown as AudioTrack;
+    expect(audioBlockProps(track)).toEqual({
+      id: 5,
+      paid: false,
+      purchased: false,
+      title: '',
+      name: '',
+      duration: 185,
+      status: 2,
+    });
+    const w = mountAudio(audioBlockProps(track));
+    expect(w.classes()).toEqual(['audio-player', 'audio-free']);
+    expect(w.find('.info .paid').exists()).toBe(false);
+    expect(w.get('.title').text()).toBe('');
+    expect(w.get('.name').text()).toBe('');
+  });
+
+  it('passes fields of the right type on as they are', () => {
+    const track: AudioTrack = {
+      id: 'a-9',
+      paid: true,
+      purchased: true,
+      title: '旅行随想',
+      dubber: '小林',
+      duration: 61,
+    };
+    expect(audioBlockProps(track)).toEqual({
+      id: 'a-9',
+      paid: true,
+      purchased: true,
+      title: '旅行随想',
+      name: '小林',
+      duration: 61,
+      status: undefined,
+    });
   });
 });

@@ -1,4 +1,5 @@
 /** A note's audio track as the host sends it, and what the audio block takes from it. */
+import { mergeWithDefaults } from '../../host/record';
 
 export interface AudioTrack {
   id?: number | string | null;
@@ -11,13 +12,18 @@ export interface AudioTrack {
   dubber?: string;
 }
 
-/** The note has an audio track: its `id` is set and not zero or empty. */
+/** What the block takes for a field the track leaves out or gives with the wrong type. */
+const TRACK_DEFAULTS = { paid: false, purchased: false, title: '', dubber: '' };
+
+/** The note has an audio track: its `id` is a number or a text, and not zero or empty. */
 export function hasAudioTrack(audio: AudioTrack): boolean {
-  return !!audio.id;
+  const { id } = audio;
+  return (typeof id === 'number' || typeof id === 'string') && !!id;
 }
 
 /** The audio block's inputs from the track; `name` is the narrator. */
 export function audioBlockProps(audio: AudioTrack) {
-  const { id, paid, status, duration, purchased, title, dubber } = audio;
+  const { paid, purchased, title, dubber } = mergeWithDefaults(TRACK_DEFAULTS, audio);
+  const { id, status, duration } = audio;
   return { id: id as string | number, paid, status, duration, purchased, title, name: dubber };
 }
