@@ -220,6 +220,15 @@ describe('layout', () => {
     expect(w.findComponent(NoteMeta).props('date')).toBe('2019-06-02 08:05');
   });
 
+  it.each([1e13, -1e13, 1e300])(
+    'shows no publication time for a time out of the calendar (%s s)',
+    (first_shared_at) => {
+      const w = mountRoot(record({ first_shared_at }));
+      expect(w.findComponent(NoteMeta).props('date')).toBe('');
+      expect(w.find('.publish-time').text()).toBe('');
+    },
+  );
+
   it('shows record texts as text and the bodies as HTML', () => {
     const w = mountRoot(
       record({ title: '<img src=x onerror=alert(1)>', paid: true, paid_content_accessible: true }),
@@ -537,6 +546,26 @@ describe('start-up', () => {
     expect((w.vm as unknown as { note: { collections: unknown } }).note.collections).toEqual([
       { slug: 'new', title: '新' },
     ]);
+  });
+
+  it.each<{ id: unknown; requests: RegExp[] }>([
+    {
+      id: '10001',
+      requests: [/\/notes\/10001\/included_collections\?page=1$/, /\/mobile\/notes\/10001\/reward_section$/],
+    },
+    { id: '10001/../../../users/me#', requests: [] },
+    { id: '10001?page=9', requests: [] },
+    { id: { id: 10001 }, requests: [] },
+    { id: true, requests: [] },
+    { id: null, requests: [] },
+  ])('a note id $id that is no id builds no request path from it', async ({ id, requests }) => {
+    const fetch = vi.fn((_url: string) => Promise.resolve(answer({})));
+    vi.stubGlobal('fetch', fetch);
+    mountRoot(record({ id, is_collections_updated: true, is_reward_users_updated: true }));
+    await flushPromises();
+    const urls = fetch.mock.calls.map(([url]) => url).filter((url) => !url.includes('/similar_notes.json'));
+    expect(urls).toHaveLength(requests.length);
+    requests.forEach((pattern, i) => expect(urls[i]).toMatch(pattern));
   });
 
   it.each([

@@ -40,15 +40,10 @@ export function shareRecord(record: unknown): ShareRecord {
   return { ...merged, publish_at: given };
 }
 
-/**
- * The publication date line: local date of `publish_at` (seconds) when it is a number other than 0
- * that names a day (a time beyond the range of dates has none to show).
- */
+/** The publication date line: local date of `publish_at` (seconds) when it is a number other than 0. */
 export function publicDate(publishAt: unknown): string {
   if (typeof publishAt !== 'number' || publishAt === 0 || !Number.isFinite(publishAt)) return '';
-  const time = new Date(publishAt * 1000);
-  if (Number.isNaN(time.getTime())) return '';
-  return formatDate(time, DATE_PATTERN);
+  return formatDate(publishAt * 1000, DATE_PATTERN);
 }
 
 export function layoutInputs(card: ShareRecord): ShareLayoutProps {

@@ -68,6 +68,14 @@ describe('formatDate', () => {
     expect(formatDate(missing, 'yyyy-MM-dd')).toBe('');
   });
 
+  it.each([
+    ['an invalid date', new Date(NaN)],
+    ['a time beyond the dates that can be shown', 1e300],
+    ['NaN', NaN],
+  ])('gives "" for %s', (_name, value) => {
+    expect(formatDate(value, 'yyyy-MM-dd HH:mm')).toBe('');
+  });
+
   it('never throws', () => {
     fc.assert(
       fc.property(

@@ -12,11 +12,13 @@ function pad2(value: number): string {
  * E (weekday in Chinese; EE adds "周", EEE "星期"), M, d, h (24-hour unless `hour24` is false, then
  * 1–12), H, m, s, q (quarter) and S (milliseconds, one letter). Only the first run of each token is
  * replaced; a run of one letter is unpadded, a longer run is padded to two digits.
- * A missing date gives "".
+ * A missing or invalid date gives "".
  */
 export function formatDate(date: Date | number | null | undefined, pattern: string, hour24 = true): string {
   if (date === null || date === undefined) return '';
   const d = date instanceof Date ? date : new Date(date);
+  // A time outside the range of dates has no fields to show.
+  if (Number.isNaN(d.getTime())) return '';
   let out = String(pattern ?? '');
 
   out = out.replace(/y+/, (run) => {

@@ -21,10 +21,21 @@ function field<T>(value: unknown, name: string, ok: (v: unknown) => boolean): T 
   return value as T;
 }
 
+/**
+ * The note's id as the request paths take it: a number, or a text of decimal digits. Anything else
+ * counts as no id, so a record value can not point a request at another path of the site.
+ */
+export function requestNoteId(id: unknown): number | string | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
+  return typeof id === 'string' && /^\d+$/.test(id) ? id : null;
+}
+
 /** Replaces `collections` by the first page of the server's list; any failure leaves them as they are. */
 export function refreshCollections(api: RefreshApi, note: RefreshedNote): Promise<void> {
+  const id = requestNoteId(note.id);
+  if (id === null) return Promise.resolve();
   return api
-    .getCollections<unknown>({ id: note.id as number | string, page: 1 })
+    .getCollections<unknown>({ id, page: 1 })
     .then((answer) => {
       const list = isPlainObject(answer) ? answer.collections : undefined;
       if (Array.isArray(list)) note.collections = list as IncludedCollection[];
@@ -37,8 +48,10 @@ export function refreshCollections(api: RefreshApi, note: RefreshedNote): Promis
  * type) is logged; values assigned before it keep their new contents.
  */
 export function refreshRewards(api: RefreshApi, note: RefreshedNote): Promise<void> {
+  const id = requestNoteId(note.id);
+  if (id === null) return Promise.resolve();
   return api
-    .getRewardInfo<unknown>({ id: note.id as number | string })
+    .getRewardInfo<unknown>({ id })
     .then((answer) => {
       const section = field<Record<string, unknown>>(answer, 'reward section', isPlainObject);
       note.reward_buyers = field<AvatarUser[]>(section.reward_buyers, 'reward_buyers', Array.isArray);
