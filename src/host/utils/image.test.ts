@@ -122,6 +122,15 @@ describe('getImageUrl', () => {
     expect(getImageUrl(url, 1240)).toEqual(expected);
   });
 
+  it.each([
+    ['"?"', '%3F'],
+    ['"#"', '%23'],
+  ])('keeps an encoded %s in a processable address as part of its name', (_name, escape) => {
+    setWebP(false);
+    const url = `https://${settings.uploadImageHost}/upload_images/a${escape}b.png`;
+    expect(getImageUrl(url, 100)).toEqual({ originalUrl: url, zoomedUrl: zoom(url, 100, false) });
+  });
+
   it('decodes and re-encodes a processable address before adding commands', () => {
     setWebP(false);
     const url = `https://${settings.uploadImageHost}/upload_images/%E4%BD%A0 好.png`;
@@ -156,6 +165,32 @@ describe('getEncodedUrl', () => {
 
   it('throws on a malformed percent sequence', () => {
     expect(() => getEncodedUrl('%E0%A4%A')).toThrow(URIError);
+  });
+
+  it.each([
+    // an encoded character that delimits parts of an address is part of a name, not a delimiter
+    ['"#" in a file name', 'https://a.example/a%23b.png', 'https://a.example/a%23b.png'],
+    ['"?" in a file name', 'https://a.example/why%3F.png', 'https://a.example/why%3F.png'],
+    ['"/" in a path segment', 'https://a.example/a%2Fb.png', 'https://a.example/a%2Fb.png'],
+    [
+      'an address inside a query',
+      'https://a.example/p?u=https%3A%2F%2Fb.example%2Fx.png%3Fw%3D1%26h%3D2',
+      'https://a.example/p?u=https%3A%2F%2Fb.example%2Fx.png%3Fw%3D1%26h%3D2',
+    ],
+    [
+      '"+", "@", "$", ",", ";" and "!"',
+      'https://a.example/%2B%40%24%2C%3B%21.png',
+      'https://a.example/%2B%40%24%2C%3B%21.png',
+    ],
+    ['lower-case escapes', 'https://a.example/a%2fb%3f.png', 'https://a.example/a%2fb%3f.png'],
+    [
+      'beside other escapes',
+      'https://a.example/%E4%BD%A0%23 1.png',
+      'https://a.example/%E4%BD%A0%23%201.png',
+    ],
+    ['an encoded "%"', 'https://a.example/100%25.png', 'https://a.example/100%25.png'],
+  ])('keeps the escape of %s', (_name, url, expected) => {
+    expect(getEncodedUrl(url)).toBe(expected);
   });
 });
 

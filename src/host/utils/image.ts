@@ -62,9 +62,23 @@ export function isProcessableUrl(url: string): boolean {
   return PROCESSABLE_RE.test(url);
 }
 
-/** Decodes the address as a URI component and encodes it again as a URI. Throws on malformed input. */
+/**
+ * Escapes of the characters that `encodeURI` leaves as they are but that delimit or may delimit
+ * the parts of an address ("#", "?", "/", "&", "=", ...). Decoded, they would turn a name into a
+ * delimiter and so point at another resource; they are kept as written.
+ */
+const DELIMITER_ESCAPE = /(%(?:2[1346-9A-C]|2F|3[ABDF]|40))/i;
+
+/**
+ * Decodes the address as a URI component and encodes it again as a URI, so that encoded and plain
+ * forms of the same address come out alike. Escaped delimiters stay escaped. Throws on malformed
+ * input.
+ */
 export function getEncodedUrl(url: string): string {
-  return encodeURI(decodeURIComponent(url));
+  return String(url)
+    .split(DELIMITER_ESCAPE)
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(decodeURIComponent(part))))
+    .join('');
 }
 
 /** Whether the page can display WebP. A positive or negative answer is cached for the page's life. */
