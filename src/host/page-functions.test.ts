@@ -306,6 +306,8 @@ describe('replaceImageSrc', () => {
   ])('a decoding failure in %s raises and changes no image', (_name, url, srcs) => {
     const imgs = images(...srcs);
     expect(() => article.replaceImageSrc({ url, path: 'p.png' })).toThrow(URIError);
+    // the host learns which of its calls failed
+    expect(() => article.replaceImageSrc({ url, path: 'p.png' })).toThrow(/^replaceImageSrc: /);
     expect(imgs.map((i) => i.getAttribute('src'))).toEqual(srcs);
   });
 });

@@ -71,6 +71,15 @@ function applyReadMode(doc: Document, readMode: unknown, painted: HTMLElement): 
   painted.style.backgroundColor = night ? NIGHT_BACKGROUND : DAY_BACKGROUND;
 }
 
+/** URI decoding for "replaceImageSrc"; an address it rejects fails the call under its name. */
+function decodeAddress(address: string, what: string): string {
+  try {
+    return decodeURI(address);
+  } catch (error) {
+    throw new URIError(`replaceImageSrc: ${what} is not a valid URI (${(error as Error).message})`);
+  }
+}
+
 /** Bottom edge of an element in document coordinates. */
 function documentBottom(win: Window, el: Element): number {
   // Deferred blocks have estimated heights: lay them out before reading positions.
@@ -174,13 +183,13 @@ function readerTable(ctx: PageContext): PageFunctionTable {
       return { html, canUseCover: canUseCover(html) };
     },
     replaceImageSrc: ({ url, path }: PageArgs) => {
-      const wanted = decodeURI(String(url));
+      const wanted = decodeAddress(String(url), 'the url');
       completeBodies();
       const hits: HTMLImageElement[] = [];
       for (const img of Array.from(doc.querySelectorAll<HTMLImageElement>(CONTENT_IMAGE))) {
         const current = img.getAttribute('src');
         if (!current) continue;
-        if (wanted.includes(decodeURI(current))) hits.push(img);
+        if (wanted.includes(decodeAddress(current, 'an image address'))) hits.push(img);
       }
       for (const img of hits) img.setAttribute('src', String(path));
     },
