@@ -1,19 +1,12 @@
 /** The private note's content pictures, as listed for the host at start-up. */
 import type { HostArgs } from '../host/catalogue';
 import { getImageUrl, IMAGE_PROFILES, type ImageUrlPair } from '../host/utils/image';
-import { CONTENT_PICTURES } from '../reader/root/images';
+import { CONTENT_PICTURES, pictureWidth } from '../reader/root/images';
 
 /** The address pair of one content picture: its original address and its shown width (0 when unknown). */
 export function privateNoteImage(img: Element): ImageUrlPair {
   const source = img.getAttribute('data-original-src') || img.getAttribute('src') || '';
-  const width = Number(img.getAttribute('data-original-width') ?? 0);
-  return getImageUrl(
-    source,
-    Number.isFinite(width) ? width : 0,
-    false,
-    undefined,
-    IMAGE_PROFILES.privateNote,
-  );
+  return getImageUrl(source, pictureWidth(img), false, undefined, IMAGE_PROFILES.privateNote);
 }
 
 /** Every picture inside an image package of the document, in document order. */

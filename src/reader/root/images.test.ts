@@ -42,6 +42,16 @@ describe('image list', () => {
       entry: { originalUrl: 'https://else.example/d.png', zoomedUrl: 'https://else.example/d.png', size: 0 },
     },
     {
+      name: 'a width that is not a number counts as 0, as the loader shows it',
+      attrs: { 'data-original-src': HOST + 'f.jpg', 'data-original-width': '1240px' },
+      entry: { originalUrl: HOST + 'f.jpg', zoomedUrl: HOST + 'f.jpg' + LIMIT + '0', size: 0 },
+    },
+    {
+      name: 'an empty width counts as 0',
+      attrs: { 'data-original-src': HOST + 'g.jpg', 'data-original-width': '' },
+      entry: { originalUrl: HOST + 'g.jpg', zoomedUrl: HOST + 'g.jpg' + LIMIT + '0', size: 0 },
+    },
+    {
       name: 'a very tall picture is still asked for with WebP when the page can show it (no height passed)',
       attrs: {
         'data-original-src': HOST + 'e.jpg',

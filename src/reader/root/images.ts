@@ -13,9 +13,18 @@ export interface ImageEntry {
 /** Every picture inside an image package, anywhere in the page. */
 export const CONTENT_PICTURES = '.image-package img';
 
+/**
+ * The picture's width from `data-original-width`, as the image loader reads it: 0 when the
+ * attribute is absent or not a number, so the listed display address is the one the page shows.
+ */
+export function pictureWidth(img: Element): number {
+  const width = Number(img.getAttribute('data-original-width') ?? 0);
+  return Number.isFinite(width) ? width : 0;
+}
+
 /** The image list entry of one content picture. */
 export function imageEntry(img: Element): ImageEntry {
-  const width = Number(img.getAttribute('data-original-width'));
+  const width = pictureWidth(img);
   const source = img.getAttribute('data-original-src') || img.getAttribute('src') || '';
   const size = Number(img.getAttribute('data-original-filesize') ?? 0);
   const { originalUrl, zoomedUrl } = getImageUrl(source, width, false, undefined, IMAGE_PROFILES.article);
