@@ -197,6 +197,21 @@ describe('mobile editor page', () => {
       expect(names(await editor.events())).toContain('onQuitModal');
     }
 
+    // With the caret inside a link the dialog works on that link: confirming its address as shown
+    // leaves it as it was, a new address replaces its own.
+    for (const [typed, href] of [
+      [null, 'http://mailto:someone@example.com'],
+      ['other.test/b', 'http://other.test/b'],
+      ['mailto:someone@example.com', 'http://mailto:someone@example.com'],
+    ] as const) {
+      await selectText(page, '.editor a', 2);
+      await page.evaluate(() => window.MobileWriter!.toggleLink());
+      if (typed !== null) await page.fill('.link_generator input.url', typed);
+      await page.press('.link_generator input.url', 'Enter');
+      expect(await editor.content(), String(typed)).toBe(`<p>hello <a href="${href}">world</a></p>`);
+      expect(await page.evaluate(() => getSelection()!.isCollapsed && getSelection()!.focusOffset)).toBe(2);
+    }
+
     // Opening inside a link shows its address; an empty address removes the link.
     await selectText(page, '.editor a', 2);
     await page.evaluate(() => window.MobileWriter!.toggleLink());
@@ -531,6 +546,12 @@ describe('mobile editor page', () => {
         '<p><b>open <i>tags</p><div><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>',
       );
       const malformed = w.getContent();
+      // Nor do frames, objects or embeds made to load a script address or a document of their own.
+      w.setContent(
+        '<iframe src="javascript:parent.__ran = 3"></iframe><iframe srcdoc="<script>parent.__ran = 4</script>">' +
+          '</iframe><object data="javascript:parent.__ran = 5"></object><embed src=" javascript:parent.__ran = 6">',
+      );
+      const frames = w.getContent();
       w.setContent(null as unknown as string);
       return {
         afterEmpty,
@@ -538,6 +559,7 @@ describe('mobile editor page', () => {
         range,
         dialogHtml,
         malformed,
+        frames,
         emptied: w.getContent(),
         ran: (window as unknown as { __ran?: number }).__ran,
       };
@@ -547,6 +569,7 @@ describe('mobile editor page', () => {
     expect(outcome.range).toBeNull();
     expect(outcome.dialogHtml).toContain('<div class="title">请输入链接地址：</div>');
     expect(outcome.malformed).toBe('<p><b>open <i>tags</i></b></p><div><b><i><img src="x"></i></b></div>');
+    expect(outcome.frames).toBe('<iframe></iframe><iframe></iframe><object></object><embed>');
     expect(outcome.emptied).toBe('');
     await page.waitForTimeout(50);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();

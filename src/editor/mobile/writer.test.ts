@@ -126,6 +126,44 @@ describe('MobileEditor operations', () => {
     expect(writer.getContent()).toBe('');
   });
 
+  it.each([
+    [
+      'a frame loading a script address',
+      '<iframe src="javascript:parent.ran=1"></iframe>',
+      '<iframe></iframe>',
+    ],
+    [
+      'the same with blanks and odd case',
+      '<iframe src=" Java\tScript:parent.ran=1"></iframe>',
+      '<iframe></iframe>',
+    ],
+    [
+      'a frame with its own document',
+      '<iframe srcdoc="<script>parent.ran=1</script>"></iframe>',
+      '<iframe></iframe>',
+    ],
+    [
+      'an object loading a script address',
+      '<object data="javascript:parent.ran=1"></object>',
+      '<object></object>',
+    ],
+    ['an embed loading a script address', '<embed src="JAVASCRIPT:parent.ran=1">', '<embed>'],
+    [
+      'a frame of a video site, kept',
+      '<iframe src="https://player.video.test/embed/1"></iframe>',
+      '<iframe src="https://player.video.test/embed/1"></iframe>',
+    ],
+    [
+      'a picture and a link, kept',
+      '<p><a href="https://a.test/javascript:x">j</a><img src="javascript.png"></p>',
+      '<p><a href="https://a.test/javascript:x">j</a><img src="javascript.png"></p>',
+    ],
+  ])('setContent leaves nothing that loads a script: %s', (_name, html, kept) => {
+    const writer = new MobileEditor({ showToolbar: false });
+    writer.setContent(html);
+    expect(writer.getContent()).toBe(kept);
+  });
+
   it('inserts an image package before the anchor after a new paragraph, with the caption selected', () => {
     const writer = new MobileEditor({ showToolbar: false });
     writer.setContent('<p>before</p><p>after</p>');
@@ -179,6 +217,30 @@ describe('MobileEditor link dialog', () => {
     input.dispatchEvent(new KeyboardEvent('keyup', { keyCode: 27, bubbles: true }));
     expect(commands).toHaveLength(1);
     expect(quits).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a new address', 'b.test', 'http://b.test'],
+    ['the address as shown', null, 'http://a.test'],
+  ])('with the caret inside a link, links that link whole to %s', (_name, typed, href) => {
+    const writer = new MobileEditor({ showToolbar: false });
+    writer.setContent('<p>x <a href="http://a.test">link text</a> y</p>');
+    const link = editorElement().querySelector('a')!;
+    select(link.firstChild!, 2);
+    const seen: string[] = [];
+    document.execCommand = ((name: string, _ui?: boolean, value?: string) => {
+      seen.push(`${name} ${value} on "${getSelection()!.toString()}"`);
+      return true;
+    }) as Document['execCommand'];
+    writer.toggleLink();
+    const input = document.querySelector<HTMLInputElement>('.link_generator .url')!;
+    expect(input.value).toBe('http://a.test');
+    if (typed !== null) input.value = typed;
+    document.querySelector<HTMLElement>('.link_generator .submit')!.click();
+    expect(seen).toEqual([`createlink ${href} on "link text"`]);
+    // The caret the dialog was opened at comes back.
+    expect(getSelection()!.isCollapsed).toBe(true);
+    expect(getSelection()!.focusNode).toBe(link.firstChild);
   });
 });
 

@@ -25,6 +25,17 @@ export const CARET_BOTTOM_MARGIN = 50;
 export const NEW_PICTURE_CAPTION = 'new picture';
 
 const SCHEME = /^(?:https?|ftp):\/\//i;
+/** Attributes whose address a frame, object or embed loads without any tap. */
+const LOADED_ADDRESS = /^(?:src|data)$/i;
+/**
+ * A `javascript:` address, as the browser reads it: it skips blanks and control characters before
+ * an address, and tabs and line breaks in it.
+ */
+function isScriptAddress(value: string): boolean {
+  let start = 0;
+  while (start < value.length && value.charCodeAt(start) <= 0x20) start++;
+  return /^javascript:/i.test(value.slice(start).replace(/[\t\n\r]/g, ''));
+}
 
 /** A link address as the dialog makes it: without an http, https or ftp scheme it gets "http://". */
 export const withScheme = (address: string): string => (SCHEME.test(address) ? address : `http://${address}`);
@@ -119,7 +130,13 @@ export class MobileEditor implements MobileWriter {
     // Content is text to edit: nothing in it may run in the page.
     for (const el of Array.from(parsed.content.querySelectorAll('script'))) el.remove();
     for (const el of Array.from(parsed.content.querySelectorAll('*'))) {
-      for (const attr of Array.from(el.attributes)) if (/^on/i.test(attr.name)) el.removeAttribute(attr.name);
+      for (const attr of Array.from(el.attributes)) {
+        const runs =
+          /^on/i.test(attr.name) ||
+          attr.name.toLowerCase() === 'srcdoc' ||
+          (LOADED_ADDRESS.test(attr.name) && isScriptAddress(attr.value));
+        if (runs) el.removeAttribute(attr.name);
+      }
     }
     this.editor.replaceChildren(parsed.content);
   }
@@ -352,22 +369,28 @@ export class MobileEditor implements MobileWriter {
     this.editor.focus();
     this.restoreSavedRange();
     const address = this.urlInput.value.trim();
+    const link = this.linkAtFocus();
     if (!address) {
-      const link = this.linkAtFocus();
-      const selection = this.win.getSelection();
-      if (link && selection) {
-        const range = this.doc.createRange();
-        range.selectNode(link);
-        selection.removeAllRanges();
-        selection.addRange(range);
-        this.command('unlink');
-      }
+      if (link && this.selectWhole(link)) this.command('unlink');
       this.toolbar?.setLinkState(false);
     } else {
+      // A caret inside a link means that link: its address changes, no second link goes into its text.
+      if (link && this.win.getSelection()?.isCollapsed) this.selectWhole(link);
       this.command('createlink', withScheme(address));
       this.toolbar?.setLinkState(true);
     }
     this.closeDialog();
+  }
+
+  /** Makes `node` whole the only selection range; false when the page has no selection. */
+  private selectWhole(node: Node): boolean {
+    const selection = this.win.getSelection();
+    if (!selection) return false;
+    const range = this.doc.createRange();
+    range.selectNode(node);
+    selection.removeAllRanges();
+    selection.addRange(range);
+    return true;
   }
 
   private closeDialog(): void {
