@@ -427,6 +427,18 @@ describe.each(PAGES)('%s', (name) => {
     const html = await page.innerHTML('#content');
     expect(html).not.toMatch(/onclick|onerror|script/);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+
+    // Content set while the Markdown preview covers the field is cleaned alike when it comes back.
+    await page.evaluate(() => {
+      const s = (window as EditorPageWindow).Scrivane;
+      s?.setMarkdownMode(true);
+      s?.setPreviewMode(true, '<p>preview</p>');
+      s?.setContentHTML('<p>later<img src="x" onerror="window.__hit=4"></p>');
+      s?.setMarkdownMode(false);
+    });
+    await page.waitForTimeout(100);
+    expect(await page.innerHTML('#content')).toMatch(/^<p>later<img src="x">(<br>)?<\/p>$/);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     expect(errors).toEqual([]);
   });
 

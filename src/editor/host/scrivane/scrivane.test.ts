@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIELD_IDS, MODE_CLASSES } from '../fields';
+import type Squire from 'squire-rte';
 import type { RichTextEditorApi } from '../rich-text/adapter';
 import { installTouchGestures } from '../touch';
 import { createScrivane, type ScrivaneApi, type ScrivaneOptions } from './scrivane';
@@ -140,6 +141,37 @@ describe('Scrivane', () => {
       expect(fields().contains(MODE_CLASSES.markdown) || fields().contains(MODE_CLASSES.preview)).toBe(false);
       expect(s.content().innerHTML).toBe('<p>rich</p>');
       expect(s.content().contentEditable).toBe('true');
+    });
+
+    it('takes content set during the preview in through the editor library once the preview ends', () => {
+      const s = make();
+      const written: string[] = [];
+      const squire = {
+        setHTML: (html: string) => {
+          written.push(html);
+          // The library cleans what comes in.
+          s.content().innerHTML = html.replace(/ onerror="[^"]*"/, '');
+        },
+      } as unknown as Squire;
+      s.editorReady?.({ ...fakeEditor(), squire: () => squire });
+      s.setContentHTML('<p>before</p>');
+      // Rich content the preview only covered comes back as it was.
+      s.setMarkdownMode(true);
+      s.setPreviewMode(true, '<p>preview</p>');
+      s.setMarkdownMode(false);
+      expect(written).toEqual(['<p>before</p>']);
+      expect(s.content().innerHTML).toBe('<p>before</p>');
+
+      s.setMarkdownMode(true);
+      s.setPreviewMode(true, '<p>preview</p>');
+      s.setContentHTML('<p>new<img src="x" onerror="window.__hit=1"></p>');
+      expect(s.content().innerHTML).toBe('<p>preview</p>');
+      expect(written).toEqual(['<p>before</p>']);
+      s.setMarkdownMode(false);
+      expect(written).toEqual(['<p>before</p>', '<p>new<img src="x" onerror="window.__hit=1"></p>']);
+      expect(s.content().innerHTML).toBe('<p>new<img src="x"></p>');
+      expect(s.content().contentEditable).toBe('true');
+      expect(s.contentHTML()).toBe('<p>new<img src="x"></p>');
     });
 
     it.each([

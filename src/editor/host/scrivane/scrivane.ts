@@ -102,6 +102,8 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
   let reported = false;
   /** The rich-text content while the content field shows a preview. */
   let richContent: string | null = null;
+  /** Whether `richContent` was set during the preview and so has not been through the editor yet. */
+  let richContentIsNew = false;
 
   const isMarkdownMode = (): boolean => fields().classList.contains(MODE_CLASSES.markdown);
   const isPreviewMode = (): boolean => fields().classList.contains(MODE_CLASSES.preview);
@@ -148,11 +150,22 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
     field.innerHTML = shown;
   };
 
+  /** Puts HTML into the content field through the editor library, which cleans it, once there is one. */
+  const writeContent = (html: string): void => {
+    const squire = editor?.squire();
+    if (squire) squire.setHTML(html);
+    else content().innerHTML = html;
+  };
+
   const restoreRichContent = (): void => {
     const field = content();
     field.contentEditable = 'true';
-    if (richContent !== null) field.innerHTML = richContent;
+    if (richContent !== null) {
+      if (richContentIsNew) writeContent(richContent);
+      else field.innerHTML = richContent;
+    }
     richContent = null;
+    richContentIsNew = false;
   };
 
   const caretPosition = (): CaretPosition | null => {
@@ -197,12 +210,10 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
     },
     contentHTML: () => (richContent !== null ? richContent : content().innerHTML),
     setContentHTML(html) {
-      if (richContent !== null) richContent = html;
-      else {
-        const squire = editor?.squire();
-        if (squire) squire.setHTML(html);
-        else content().innerHTML = html;
-      }
+      if (richContent !== null) {
+        richContent = html;
+        richContentIsNew = true;
+      } else writeContent(html);
       updatePlaceholders();
     },
     markdown: () => markdownArea().value,
