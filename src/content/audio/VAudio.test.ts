@@ -114,6 +114,19 @@ describe('audio block', () => {
     expect(w.get('.audio-state-icon').attributes('aria-label')).toBe('暂停');
   });
 
+  it('keeps its state when the host emits the event itself, without a payload', async () => {
+    const w = mountAudio();
+    hostReports(2);
+    const call = JSON.stringify({
+      func: 'emit',
+      args: { event: 'change-audio-play-status' },
+      callbackId: '-1',
+    });
+    expect(() => window.M!.invoker.appCallHandler(call)).not.toThrow();
+    await nextTick();
+    expect(icon(w)).toBe('audio-state-icon state-2');
+  });
+
   it('starts from the record status when it is a state', () => {
     expect(icon(mountAudio({ status: 3 }))).toBe('audio-state-icon state-3');
     wrapper!.unmount();
