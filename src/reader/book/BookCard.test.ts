@@ -62,4 +62,10 @@ describe('BookCard', () => {
       expect(w.emitted('subscribe-book')).toBeUndefined();
     },
   );
+
+  it.each([null, '', undefined])('a series without an id (%s) opens no page', async (notebook_id) => {
+    const w = card({ notebook_id });
+    await w.find('.book-card-name').trigger('click');
+    expect(callApp).not.toHaveBeenCalled();
+  });
 });
