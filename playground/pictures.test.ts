@@ -13,6 +13,9 @@ describe('picture size from the query', () => {
     ['?imageMogr2/thumbnail/144x144', 144, 144],
     ['?w=99999', 4000, 2667],
     ['?w=-5', DEFAULT_PICTURE_SIZE.width, DEFAULT_PICTURE_SIZE.height],
+    // A stray "%" is not an escape: the rest of the query still counts.
+    ['?imageView2/2/w/300/q/100%', 300, 200],
+    ['?x=100%', DEFAULT_PICTURE_SIZE.width, DEFAULT_PICTURE_SIZE.height],
   ])('%s → %i×%i', (query, width, height) => {
     expect(pictureSize(query)).toEqual({ width, height });
   });
@@ -25,5 +28,13 @@ describe('generated picture', () => {
     expect(svg).toContain('&#60;b&#62;&#38;.jpg');
     expect(svg).toContain('120×80');
     expect(svg).not.toContain('<b>');
+  });
+
+  it.each<[string, string]>([
+    ['/pictures/h/50%.jpg', '50%.jpg'],
+    ['/pictures/h/%E0%A4%A.png', '%E0%A4%A.png'],
+    ['/pictures/h/%E5%92%96%E5%95%A1.jpg', '咖啡.jpg'],
+  ])('labels %s with its file name, escapes or not', (path, label) => {
+    expect(pictureSvg(path, { width: 60, height: 40 })).toContain(`<text x="50%" y="50%">${label}</text>`);
   });
 });

@@ -11,6 +11,15 @@ export interface PictureSize {
 export const DEFAULT_PICTURE_SIZE: PictureSize = { width: 600, height: 400 };
 const MAX_SIDE = 4000;
 
+/** URI decoding that leaves text with a stray "%" (not an escape) as it is. */
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 /** Scales a size down to at most MAX_SIDE on its longer side, keeping the proportions. */
 function limit(width: number, height: number): PictureSize {
   const scale = Math.min(1, MAX_SIDE / Math.max(width, height));
@@ -35,7 +44,7 @@ export function pictureSize(search: string): PictureSize {
   let width = num('w', 'width');
   let height = num('h', 'height');
   if (width === undefined && height === undefined) {
-    const text = decodeURIComponent(query.replace(/\+/g, ' '));
+    const text = decoded(query.replace(/\+/g, ' '));
     const thumb = /thumbnail\/!?(\d+)x(\d+)/.exec(text);
     if (thumb) {
       width = Number(thumb[1]);
@@ -70,7 +79,7 @@ function escapeXml(text: string): string {
 export function pictureSvg(path: string, size: PictureSize): string {
   const { width, height } = size;
   const hue = hash(path) % 360;
-  const name = decodeURIComponent(path.split('/').filter(Boolean).pop() ?? 'picture');
+  const name = decoded(path.split('/').filter(Boolean).pop() ?? 'picture');
   const fontSize = Math.max(8, Math.min(28, Math.round(Math.min(width, height) / 8)));
   const label = escapeXml(name.length > 40 ? name.slice(0, 37) + '...' : name);
   return (

@@ -137,8 +137,12 @@ describe('filled pages', () => {
     ['/view/article/free-note?channel=windows', 400],
     ['/view/article/free-note?platform=blackberry', 400],
     ['/view/private-note/plain', 200],
+    // "%E0" alone is no character: a bad address, not a failure of the server.
+    ['/view/%E0/free-note', 400],
+    ['/view/article/%E0', 400],
+    ['/source/article/free-%note', 400],
   ])('%s answers %i', async (path, status) => {
-    expect((await get(path)).status).toBe(status);
+    expect(await rawGet(path)).toBe(status);
   });
 });
 
@@ -299,6 +303,15 @@ describe('API stand-in', () => {
   it('refuses unknown modes', async () => {
     expect((await setModes({ pictures: 'slow' })).status).toBe(400);
   });
+
+  it.each(['null', '[]', '"ok"', '3'])(
+    'refuses the body %s, which is not an object of modes',
+    async (body) => {
+      const res = await get('/__playground/mode', { method: 'PUT', body });
+      expect(res.status).toBe(400);
+      expect(await res.text()).toBe('Expected JSON {pictures?, api?}');
+    },
+  );
 });
 
 describe('picture stand-in', () => {
@@ -314,6 +327,21 @@ describe('picture stand-in', () => {
     expect(res.headers.get('content-type')).toBe(type);
     if (status === 200) expect(await res.text()).toMatch(/^<svg [^>]*width="300" height="200"/);
     await setModes({ pictures: 'ok' });
+  });
+
+  it.each([
+    '/pictures/upload-images.vellumo.io/upload_images/501/50%.jpg',
+    '/pictures/upload-images.vellumo.io/upload_images/501/cafe.jpg?imageView2/2/w/300/q/100%',
+  ])('draws %s, whose "%" is not an escape', async (path) => {
+    expect(await rawGet(path)).toBe(200);
+  });
+
+  it('releases every held picture when the mode changes, also one with a stray "%"', async () => {
+    await setModes({ pictures: 'stall' });
+    const pending = [picture, '/pictures/h/50%.jpg', picture].map((p) => rawGet(p));
+    await untilStalled(3);
+    expect((await setModes({ pictures: 'ok' })).status).toBe(200);
+    expect(await Promise.all(pending)).toEqual([200, 200, 200]);
   });
 
   it('answers HEAD without a body', async () => {

@@ -281,6 +281,8 @@ export async function startPlayground(opts: PlaygroundOptions = {}): Promise<Pla
       } catch {
         return sendText(res, 400, 'Expected JSON {pictures?, api?}');
       }
+      if (typeof body !== 'object' || body === null || Array.isArray(body))
+        return sendText(res, 400, 'Expected JSON {pictures?, api?}');
       const ok = (m: unknown): m is StandInMode | undefined =>
         m === undefined || STAND_IN_MODES.includes(m as StandInMode);
       if (!ok(body.pictures) || !ok(body.api))
@@ -328,7 +330,14 @@ export async function startPlayground(opts: PlaygroundOptions = {}): Promise<Pla
     const viewMatch = /^\/(view|source)\/([^/]+)\/([^/]+)\/?$/.exec(path);
     if (viewMatch) {
       const [, kind, page, record] = viewMatch;
-      return view(res, decodeURIComponent(page), decodeURIComponent(record), url, kind === 'source');
+      let pageName: string, recordName: string;
+      try {
+        pageName = decodeURIComponent(page);
+        recordName = decodeURIComponent(record);
+      } catch {
+        return sendText(res, 400, `Malformed address ${path}`);
+      }
+      return view(res, pageName, recordName, url, kind === 'source');
     }
     if (path.startsWith('/plain/')) return plainView(req, res, path.slice('/plain/'.length), url);
     if (STATIC_DIRS.some((dir) => path.startsWith(`/${dir}/`))) {
