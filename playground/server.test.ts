@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -405,5 +406,18 @@ describe('start-up', () => {
       await other.close();
       blocker.close();
     }
+  });
+});
+
+describe('the playground command', () => {
+  it.each(['abc', '99999', '-1'])('refuses PLAYGROUND_PORT=%s in one line, with exit status 2', (port) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(REPO_DIR, 'playground/server.ts')], {
+      cwd: REPO_DIR,
+      env: { ...process.env, PLAYGROUND_PORT: port },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr.trim()).toBe(`PLAYGROUND_PORT must be a port number from 0 to 65535, not "${port}"`);
   });
 });

@@ -395,7 +395,12 @@ export async function startPlayground(opts: PlaygroundOptions = {}): Promise<Pla
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const port = Number(process.env.PLAYGROUND_PORT || 5180);
+  const given = process.env.PLAYGROUND_PORT || '5180';
+  const port = Number(given);
+  if (!/^\d+$/.test(given.trim()) || port > 65535) {
+    console.error(`PLAYGROUND_PORT must be a port number from 0 to 65535, not "${given}"`);
+    process.exit(2);
+  }
   startPlayground({ port, distDir: process.env.PLAYGROUND_DIST || undefined })
     .then((pg) => {
       console.log(`Vellumo playground: ${pg.url}`);
