@@ -2,9 +2,10 @@
  * The converter: marked as the core, with the link, inline-link and image steps replaced, the
  * whitelist applied to HTML written in the source, and the extension hooks around parsing.
  */
-import { Marked, type Tokens, type RendererThis } from 'marked';
+import { Marked, Tokenizer, type Tokens, type RendererThis } from 'marked';
 import { settings } from '../settings';
 import { createDefaultAftermath } from './aftermath';
+import { MARKER_STOPS } from './extensions/footnote';
 import { InlineTextTokenizer } from './inline-text';
 import { Sanitizer, WHITELIST, type SanitizerFn, type Whitelist } from './sanitizer';
 import { isSpace, startsWithIgnoreCase, type PieceText } from './scan';
@@ -111,6 +112,24 @@ function trimQuote(content: string): string {
   return content.slice(a, b);
 }
 
+/**
+ * The core's tokenizer. A bare address runs on to the next space, so it would take in a footnote
+ * marker written right after it (a reference after a link, or the end of a definition that ends
+ * in a link) and break the marker: such an address ends where the marker begins.
+ */
+class ConverterTokenizer extends InlineTextTokenizer {
+  override url(src: string): Tokens.Link | undefined {
+    const token = super.url(src);
+    if (!token || token.raw.indexOf('{') < 0) return token;
+    let cut = -1;
+    for (const stop of MARKER_STOPS) {
+      const at = token.raw.indexOf(stop);
+      if (at >= 0 && (cut < 0 || at < cut)) cut = at;
+    }
+    return cut < 0 ? token : Tokenizer.prototype.url.call(this, src.slice(0, cut));
+  }
+}
+
 function escapeSource(source: string): string {
   return '<p>' + escapeAttr(source).replace(/\n/g, '<br>') + '</p>';
 }
@@ -118,8 +137,9 @@ function escapeSource(source: string): string {
 /** Builds a converter: finds the core, replaces its steps, registers the extensions, applies the options. */
 export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
   const core = new Marked();
-  // Runs of plain text are found by a scan rather than by the core's text pattern.
-  core.setOptions({ tokenizer: new InlineTextTokenizer() });
+  // Runs of plain text are found by a scan rather than by the core's text pattern, and bare
+  // addresses end before footnote markers.
+  core.setOptions({ tokenizer: new ConverterTokenizer() });
   const sanitizer = setup.sanitizer ?? Sanitizer;
   const current: QuorvelOptions = {
     gfm: true,

@@ -132,6 +132,38 @@ describe('footnotes in a note', () => {
   it('leaves names without a key as written', () => {
     expect(quorvel('x[^中文] y')).toBe('<p>x[^中文] y</p>\n');
   });
+
+  const bare = (href: string, text = href): string => `<a href="${href}" target="_blank">${text}</a>`;
+  it.each([
+    [
+      'a definition that ends in an address',
+      'Source[^1].\n\n[^1]: https://example.com/article',
+      `<p>Source${ref('1', 1)}.</p><br><hr>` + line('1', 1, bare('https://example.com/article')),
+    ],
+    [
+      'a definition that ends in a www address',
+      'x[^a]\n\n[^a]: see www.example.com',
+      `<p>x${ref('a', 1)}</p><br><hr>` +
+        line('a', 1, 'see ' + bare('http://www.example.com', 'www.example.com')),
+    ],
+    [
+      'a reference right after an address',
+      '详见https://example.com/a[^1]。\n\n[^1]: d',
+      `<p>详见${bare('https://example.com/a')}${ref('1', 1)}。</p><br><hr>` + line('1', 1, 'd'),
+    ],
+    [
+      'a reference after an address and a full stop',
+      'See https://example.com.[^1]\n\n[^1]: d',
+      `<p>See ${bare('https://example.com')}.${ref('1', 1)}</p><br><hr>` + line('1', 1, 'd'),
+    ],
+    [
+      'a reference without a definition after an address',
+      'See https://example.com[^x]',
+      `<p>See ${bare('https://example.com')}[^x]</p>\n`,
+    ],
+  ])('ends a bare address before a footnote: %s', (_name, source, html) => {
+    expect(quorvel(source)).toBe(html);
+  });
 });
 
 describe('the skip rule', () => {

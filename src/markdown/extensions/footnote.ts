@@ -43,6 +43,11 @@ export const REFERENCE_MARKER = (key: string): string => `{FNXX=${key}=XXFN}`;
 export const DEFINITION_MARKER = (key: string, text: string): string =>
   `{XXFN=${key}=FNXX}{FN_CONTENT}${text}{/FN_CONTENT}`;
 export const REMOVED_DEFINITION_MARKER = '{FN=NOUSE=FN}';
+/**
+ * The marker texts that may come right after an address written in the source: a reference
+ * marker, and the end of a definition's content. A bare address ends before them.
+ */
+export const MARKER_STOPS: readonly string[] = ['{FNXX=', '{/FN_CONTENT}'];
 
 /** The key of a footnote name: names that differ only in case, spacing or punctuation share it. */
 export function footnoteKey(name: string): string {
