@@ -4,6 +4,8 @@
  * registered in member order) and the address functions `decodeLinkURL` and
  * `imageURLChecker`; whatever it does not provide, the script brings its own.
  */
+// First, so that it sees the page before the sanitizer's library does.
+import { restorePageGlobals } from './page-script-guard';
 import { createQuorvel, type Quorvel } from './quorvel';
 import { Sanitizer, type SanitizerFn } from './sanitizer';
 import { createExtraMarks } from './extensions/extra-marks';
@@ -49,3 +51,5 @@ converter.setOptions({
 });
 
 page.quorvel = converter;
+// The converter is the one global the script leaves.
+restorePageGlobals();
