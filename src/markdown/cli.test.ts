@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { main, type CliIO } from './cli';
 
 const ROOT = resolve(__dirname, '../..');
 const COMMAND = join(ROOT, 'cli/quorvel.mjs');
@@ -52,4 +53,46 @@ describe('the quorvel command', () => {
     expect(unknown.status).toBe(2);
     expect(unknown.stderr).toContain('--bogus');
   }, 60_000);
+});
+
+describe('the quorvel command line', () => {
+  const io = (files: Record<string, string>, stdin = '') => {
+    const out = { stdout: '', stderr: '', read: [] as string[] };
+    const cli: CliIO = {
+      readStdin: () => Promise.resolve(stdin),
+      readFile: (path) => {
+        out.read.push(path);
+        return path in files ? Promise.resolve(files[path]) : Promise.reject(new Error('no such file'));
+      },
+      writeFile: () => Promise.resolve(),
+      stdout: (text) => void (out.stdout += text),
+      stderr: (text) => void (out.stderr += text),
+    };
+    return { cli, out };
+  };
+
+  it.each([
+    ['a file before "--" and one after it', ['a.md', '--', 'b.md']],
+    ['two files after "--"', ['--', 'a.md', 'b.md']],
+  ])('takes one input file only: %s', async (_name, args) => {
+    const { cli, out } = io({ 'a.md': 'a', 'b.md': 'b' });
+    expect(await main(args, cli)).toBe(2);
+    expect(out.stdout).toBe('');
+    expect(out.stderr).toContain('only one input file');
+  });
+
+  it('takes a name that begins with "-" after "--"', async () => {
+    const { cli, out } = io({ '-x.md': '*x*' });
+    expect(await main(['--', '-x.md'], cli)).toBe(0);
+    expect(out.stdout).toBe('<p><em>x</em></p>\n');
+  });
+
+  it.each([
+    ['a file', ['note.md'], ''],
+    ['standard input', [], '\ufeff# Title\n\ntext'],
+  ])('reads a note saved with a byte order mark from %s', async (_name, args, stdin) => {
+    const { cli, out } = io({ 'note.md': '\ufeff# Title\n\ntext' }, stdin);
+    expect(await main(args, cli)).toBe(0);
+    expect(out.stdout).toBe('<h1>Title</h1>\n<p>text</p>\n');
+  });
 });

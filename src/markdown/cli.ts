@@ -51,8 +51,9 @@ function parse(args: readonly string[]): Parsed | string {
       out.output = file;
     } else if (arg.startsWith('--output=')) out.output = arg.slice('--output='.length);
     else if (arg === '--') {
-      if (i + 1 < args.length) out.input = args[i + 1];
-      if (i + 2 < args.length) return 'only one input file can be named';
+      const rest = args.length - i - 1;
+      if (rest > 1 || (rest === 1 && out.input !== null)) return 'only one input file can be named';
+      if (rest === 1) out.input = args[i + 1];
       break;
     } else if (arg.startsWith('-') && arg !== '-') return `unknown option ${arg}`;
     else if (out.input !== null) return 'only one input file can be named';
@@ -88,6 +89,8 @@ export async function main(args: readonly string[], io: CliIO): Promise<number> 
     io.stderr(`quorvel: cannot read ${name ?? 'standard input'}: ${reason(err)}\n`);
     return 2;
   }
+  // A file saved with a byte order mark: the mark is not part of the note.
+  if (source.charCodeAt(0) === 0xfeff) source = source.slice(1);
   quorvel.setOptions({ xhtml: parsed.xhtml });
   const html = quorvel(source);
   const text = html.endsWith('\n') ? html : html + '\n';
