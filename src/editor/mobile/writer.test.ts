@@ -154,6 +154,12 @@ describe('MobileEditor operations', () => {
       '<iframe src="https://player.video.test/embed/1"></iframe>',
     ],
     [
+      'a refresh that navigates the page away',
+      '<meta http-equiv="refresh" content="0;url=https://a.test/"><p>x</p>',
+      '<p>x</p>',
+    ],
+    ['a base address for every relative one', '<base href="https://a.test/"><p>x</p>', '<p>x</p>'],
+    [
       'a picture and a link, kept',
       '<p><a href="https://a.test/javascript:x">j</a><img src="javascript.png"></p>',
       '<p><a href="https://a.test/javascript:x">j</a><img src="javascript.png"></p>',

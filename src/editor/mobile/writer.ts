@@ -127,8 +127,9 @@ export class MobileEditor implements MobileWriter {
   setContent(html: string): void {
     const parsed = this.doc.createElement('template');
     parsed.innerHTML = html == null ? '' : String(html);
-    // Content is text to edit: nothing in it may run in the page.
-    for (const el of Array.from(parsed.content.querySelectorAll('script'))) el.remove();
+    // Content is text to edit: nothing in it may run in the page, nor act on the page as a whole
+    // (a meta refresh navigates it away, a base element moves every relative address).
+    for (const el of Array.from(parsed.content.querySelectorAll('script, meta, base'))) el.remove();
     for (const el of Array.from(parsed.content.querySelectorAll('*'))) {
       for (const attr of Array.from(el.attributes)) {
         const runs =
