@@ -442,6 +442,19 @@ describe.each(PAGES)('%s', (name) => {
     expect(errors).toEqual([]);
   });
 
+  it('cleans content set before the editor library has started', async () => {
+    // Runs while the document is still loading, so the library has not taken the field yet.
+    const early =
+      '<script>Scrivane.setContentHTML(\'<p>x<img src="/missing.png" onerror="window.__hit=1"></p>\')</script>';
+    const { page, errors } = await openLoaded(name, {
+      html: (html) => html.replace('</body>', early + '</body>'),
+    });
+    // The page has loaded: the picture's error has come by now.
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    expect(await page.innerHTML('#content')).toMatch(/^<p>x<img src="\/missing.png">(<br>)?<\/p>$/);
+    expect(errors).toEqual([]);
+  });
+
   it('shows formulas with the formula rules, inverted at night', async () => {
     const { page } = await openLoaded(name, { userAgent: `${ANDROID} NightMode` });
     const formula = await page.evaluate(() => {

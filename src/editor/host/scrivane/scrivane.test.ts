@@ -7,6 +7,18 @@ import type { RichTextEditorApi } from '../rich-text/adapter';
 import { installTouchGestures } from '../touch';
 import { createScrivane, type ScrivaneApi, type ScrivaneOptions } from './scrivane';
 
+// The library's cleaning (DOMPurify) needs a real browser; here it drops handler attributes and
+// scripts, which is what the tests look for. The browser tests run the real one.
+const cleaned: string[] = [];
+vi.mock('../rich-text/adapter', () => ({
+  sanitizeToFragment: (html: string) => {
+    cleaned.push(html);
+    const t = document.createElement('template');
+    t.innerHTML = html.replace(/ onerror="[^"]*"/g, '').replace(/<script>.*?<\/script>/g, '');
+    return t.content;
+  },
+}));
+
 const PAGE = readFileSync(join(__dirname, '../../editor.html'), 'utf8');
 const BODY = /<body>([\s\S]*?)<script/.exec(PAGE)?.[1] ?? '';
 
@@ -172,6 +184,15 @@ describe('Scrivane', () => {
       expect(s.content().innerHTML).toBe('<p>new<img src="x"></p>');
       expect(s.content().contentEditable).toBe('true');
       expect(s.contentHTML()).toBe('<p>new<img src="x"></p>');
+    });
+
+    it('cleans content set before the editor library is there', () => {
+      const s = make();
+      cleaned.length = 0;
+      const html = '<p>x<img src="x" onerror="window.__hit=1"></p><script>window.__hit=2</script>';
+      s.setContentHTML(html);
+      expect(cleaned).toEqual([html]);
+      expect(s.content().innerHTML).toBe('<p>x<img src="x"></p>');
     });
 
     it.each([

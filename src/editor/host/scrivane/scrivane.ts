@@ -3,7 +3,7 @@
  * and the exchange with the native host, drives the rich-text editor as its delegate, keeps the
  * placeholders in step with the fields, and runs the Markdown mode with its preview.
  */
-import type { RichTextDelegate, RichTextEditorApi } from '../rich-text/adapter';
+import { sanitizeToFragment, type RichTextDelegate, type RichTextEditorApi } from '../rich-text/adapter';
 import { FIELD_IDS, MODE_CLASSES } from '../fields';
 import type { CaretMeasurer } from '../globals';
 import type { DomTouch } from '../touch';
@@ -150,11 +150,14 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
     field.innerHTML = shown;
   };
 
-  /** Puts HTML into the content field through the editor library, which cleans it, once there is one. */
+  /**
+   * Puts HTML into the content field through the editor library once there is one; before that
+   * (or without the library) cleaned the way the library cleans it, so nothing in it runs.
+   */
   const writeContent = (html: string): void => {
     const squire = editor?.squire();
     if (squire) squire.setHTML(html);
-    else content().innerHTML = html;
+    else content().replaceChildren(sanitizeToFragment(html));
   };
 
   const restoreRichContent = (): void => {
