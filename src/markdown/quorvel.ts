@@ -5,8 +5,8 @@
 import { Marked, Tokenizer, type Tokens, type RendererThis } from 'marked';
 import { settings } from '../settings';
 import { createDefaultAftermath } from './aftermath';
-import { MARKER_STOPS } from './extensions/footnote';
-import { InlineTextTokenizer } from './inline-text';
+import { KEYED_MARKER, MARKER_STOPS } from './extensions/footnote';
+import { decodeReferences, InlineTextTokenizer } from './inline-text';
 import { Sanitizer, WHITELIST, type SanitizerFn, type Whitelist } from './sanitizer';
 import { isSpace, startsWithIgnoreCase, type PieceText } from './scan';
 import { PIECE_TOKEN, type Extension } from './types';
@@ -127,6 +127,25 @@ class ConverterTokenizer extends InlineTextTokenizer {
       if (at >= 0 && (cut < 0 || at < cut)) cut = at;
     }
     return cut < 0 ? token : Tokenizer.prototype.url.call(this, src.slice(0, cut));
+  }
+
+  /**
+   * Text ends before every "_", where the core tries emphasis next. A footnote marker whose key
+   * holds one ("[^__init__]") is kept whole as text instead, so that its key stays as written.
+   */
+  override inlineText(src: string): Tokens.Text | undefined {
+    const token = super.inlineText(src);
+    if (!token || src.charCodeAt(token.raw.length) !== 95 /* _ */) return token;
+    const at = token.raw.lastIndexOf('{');
+    if (at < 0) return token;
+    KEYED_MARKER.lastIndex = at;
+    const marker = KEYED_MARKER.exec(src)?.[0];
+    if (!marker) return token;
+    if (at === 0) return { type: 'text', raw: marker, text: marker, escaped: token.escaped };
+    // The text before the marker; the marker is the next token.
+    const raw = token.raw.slice(0, at);
+    const text = token.text === token.raw ? raw : decodeReferences(raw);
+    return { type: 'text', raw, text, escaped: token.escaped };
   }
 }
 

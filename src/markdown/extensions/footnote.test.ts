@@ -129,6 +129,17 @@ describe('footnotes in a note', () => {
     expect(quorvel('x[^a]\n\n    [^a]: d')).not.toContain('<hr>');
   });
 
+  it.each([
+    ['an underscore at each end', 'x[^_a_]\n\n[^_a_]: d', '_a_'],
+    ['two at each end', '**b**[^__init__].\n\n[^__init__]: d', '__init__'],
+    ['one inside, after text', 'see[^a_b] _it_\n\n[^a_b]: d', 'a_b'],
+  ])('keeps a key with %s as written, not as emphasis', (_name, source, key) => {
+    const html = quorvel(source);
+    expect(html).toContain(ref(key, 1));
+    expect(html).toContain(line(key, 1, 'd'));
+    expect(html).not.toMatch(/FNXX|XXFN/);
+  });
+
   it('leaves names without a key as written', () => {
     expect(quorvel('x[^中文] y')).toBe('<p>x[^中文] y</p>\n');
   });

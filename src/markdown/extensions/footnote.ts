@@ -48,6 +48,11 @@ export const REMOVED_DEFINITION_MARKER = '{FN=NOUSE=FN}';
  * marker, and the end of a definition's content. A bare address ends before them.
  */
 export const MARKER_STOPS: readonly string[] = ['{FNXX=', '{/FN_CONTENT}'];
+/**
+ * A reference marker, or the head of a definition marker, at the search position. Its key may
+ * hold "_", which the core must not read as emphasis.
+ */
+export const KEYED_MARKER = /\{(?:FNXX=[\w-]+=XXFN|XXFN=[\w-]+=FNXX)\}/y;
 
 /** The key of a footnote name: names that differ only in case, spacing or punctuation share it. */
 export function footnoteKey(name: string): string {
