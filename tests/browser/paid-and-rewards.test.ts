@@ -124,3 +124,38 @@ describe('paywall, reward and buyer sections in Chromium', () => {
     }
   });
 });
+
+describe('the paid part shown after start-up', () => {
+  const AUTHOR_VIEWS: { name: string; data: Json; author: Json }[] = [
+    { name: 'note page', data: record('paid-note'), author: { id: 502 } },
+    { name: 'series page', data: record('book-free-paid-note'), author: { id: 601 } },
+  ];
+
+  it.each(AUTHOR_VIEWS)(
+    '$name: "setCurrentUser" with the author shows the paid part and loads its pictures',
+    async ({ data, author }) => {
+      const loaded = await loadTemplate('temple_article_detail', { data, extra: SAMPLE_EXTRA });
+      try {
+        const { page } = loaded;
+        const paidPictures = JSON.stringify(data.paid_content).match(/upload_images\/[^"\\]+/g) ?? [];
+        expect(paidPictures.length).toBeGreaterThan(0);
+        const asked: string[] = [];
+        page.on('request', (request) => asked.push(request.url()));
+        expect(await page.locator('#paid-content').count()).toBe(0);
+        await page.evaluate(
+          (user) =>
+            window.M!.invoker.appCallHandler(
+              JSON.stringify({ func: 'setCurrentUser', args: user, callbackId: '-1' }),
+            ),
+          author,
+        );
+        await page.locator('#paid-content .image-package').first().scrollIntoViewIfNeeded();
+        for (const picture of paidPictures)
+          await expect.poll(() => asked.some((url) => url.includes(picture))).toBe(true);
+        expect(loaded.errors).toEqual([]);
+      } finally {
+        await loaded.context.close();
+      }
+    },
+  );
+});

@@ -96,6 +96,8 @@ export interface NoteRoot<T extends ArticleNoteRecord> {
   rewardAuthor: () => void;
   buyArticle: () => void;
   viewImage: (img: HTMLImageElement) => void;
+  /** The paid part has been put in the page: after start-up its pictures get a loader of their own. */
+  paidShown: (el: HTMLElement) => void;
 }
 
 export function isSignedIn(reader: ReaderUser | null | undefined): boolean {
@@ -199,7 +201,35 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
     report: (isSelecting) => call('Note.Instance.Selection', { isSelecting }),
   });
 
+  const startLoader = (packages: Element[]): ImageLazyLoader => {
+    const lazy = new ImageLazyLoader({
+      packages,
+      offset: IMAGE_VIEW_MARGIN,
+      throttle: IMAGE_THROTTLE,
+      disable: note.disable_load_images === true,
+      debounce: 200,
+    });
+    lazy.init();
+    return lazy;
+  };
+
+  // Start-up covers every picture in the page; a paid part that comes later (a "set-current-user"
+  // that makes the reader the author) has its pictures loaded by a loader of its own.
+  let started = false;
+  let paidLoader: ImageLazyLoader | null = null;
+  const paidShown = (el: HTMLElement): void => {
+    if (!started) return;
+    paidLoader?.destroy();
+    paidLoader = null;
+    try {
+      paidLoader = startLoader(Array.from(el.getElementsByClassName('image-package')));
+    } catch (error) {
+      console.error('[vellumo] article: the image loader of the paid part failed to start:', error);
+    }
+  };
+
   onPageMounted(() => {
+    started = true;
     // The body's touch-action (base sheet) already makes taps act without delay.
     const found = collectImages(doc);
     imgs.value = found.imgs;
@@ -210,15 +240,7 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
       // The report is best effort.
     }
     try {
-      const lazy = new ImageLazyLoader({
-        packages: Array.from(doc.getElementsByClassName('image-package')),
-        offset: IMAGE_VIEW_MARGIN,
-        throttle: IMAGE_THROTTLE,
-        disable: note.disable_load_images === true,
-        debounce: 200,
-      });
-      loader.value = lazy;
-      lazy.init();
+      loader.value = startLoader(Array.from(doc.getElementsByClassName('image-package')));
     } catch (error) {
       console.error('[vellumo] article: the image loader failed to start:', error);
     }
@@ -258,5 +280,6 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
     rewardAuthor,
     buyArticle,
     viewImage,
+    paidShown,
   };
 }
