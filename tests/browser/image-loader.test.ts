@@ -62,10 +62,14 @@ interface Harness {
   lastModified: Map<string, string>;
   /** X-Req-Type header of each HEAD request. */
   headTypes: string[];
+  /** With `holdHeads`: the HEAD requests waiting for their answer, in the order they came. */
+  heldHeads: ((answer: 'ok' | 'fail') => void)[];
   errors: string[];
 }
 
-async function open(options: { at?: string; lastModified?: Record<string, string> } = {}): Promise<Harness> {
+async function open(
+  options: { at?: string; lastModified?: Record<string, string>; holdHeads?: boolean } = {},
+): Promise<Harness> {
   const context = await (await getBrowser()).newContext({ viewport: VIEW, timezoneId: 'Asia/Shanghai' });
   const h: Harness = {
     page: undefined as unknown as Page,
@@ -74,6 +78,7 @@ async function open(options: { at?: string; lastModified?: Record<string, string
     answers: new Map(),
     lastModified: new Map(Object.entries(options.lastModified ?? {})),
     headTypes: [],
+    heldHeads: [],
     errors: [],
   };
   const html =
@@ -98,6 +103,10 @@ async function open(options: { at?: string; lastModified?: Record<string, string
     h.requests.push(`${request.method()} ${name}`);
     if (request.method() === 'HEAD') {
       h.headTypes.push((await request.allHeaders())['x-req-type'] ?? '');
+      if (options.holdHeads) {
+        const answer = await new Promise<'ok' | 'fail'>((release) => h.heldHeads.push(release));
+        if (answer === 'fail') return route.fulfill({ status: 503, body: '' });
+      }
       const modified = h.lastModified.get(name);
       return route.fulfill({ status: 200, headers: modified ? { 'last-modified': modified } : {} });
     }
@@ -236,6 +245,40 @@ describe('ImageLazyLoader in Chromium', () => {
       expect(h.requests.filter((r) => r.startsWith('HEAD ')).sort()).toEqual(['HEAD a', 'HEAD b']);
       expect(h.headTypes).toEqual(['api', 'api']);
       expect(gets(h)).toEqual(['b']);
+    } finally {
+      await h.context.close();
+    }
+  });
+
+  it('keeps a picture that has arrived when another probe of it fails afterwards', async () => {
+    const h = await open({ at: '2019-06-03T12:00:00+08:00', holdHeads: true });
+    try {
+      const { page } = h;
+      // a and b are asked about at start; a later pass asks about them again while they wait
+      await expect.poll(() => h.heldHeads.length).toBe(2);
+      await page.evaluate(() =>
+        (window as unknown as { __loader: { loadHandler(): number } }).__loader.loadHandler(),
+      );
+      await expect.poll(() => h.heldHeads.length).toBe(4);
+      const [firstA, firstB, againA, againB] = h.heldHeads;
+      firstA('ok');
+      firstB('ok');
+      await expect.poll(async () => (await state(page, 'a')).loading).toBe(false);
+      await expect.poll(async () => (await state(page, 'b')).loading).toBe(false);
+      const logs: string[] = [];
+      page.on('console', (message) => logs.push(message.text()));
+      againA('fail');
+      againB('fail');
+      await expect.poll(() => logs.filter((text) => text === '获取图片head失败').length).toBe(2);
+      for (const name of ['a', 'b']) {
+        expect(await state(page, name)).toMatchObject({
+          loading: false,
+          error: false,
+          src: `//pages.test/pictures/${name}.png`,
+          text: '',
+        });
+      }
+      expect(h.errors).toEqual([]);
     } finally {
       await h.context.close();
     }

@@ -299,11 +299,15 @@ export class ImageLazyLoader {
     const height = config.height ? finite(img.getAttribute('data-original-height')) : undefined;
     const url = getImageUrl(src, width, this.options.isPC, height, config.profile).zoomedUrl;
     const probe = new Image();
+    // Once the picture is shown, a later outcome of another attempt (a probe started by an
+    // earlier pass that fails after all) changes nothing.
+    let shown = false;
 
     const retry: EventListener = () => {
       if (hasClass(frame, 'image-view-error')) attempt();
     };
     const loaded = (): void => {
+      shown = true;
       const box = pkg.querySelector<HTMLElement>('.image-container');
       if (box) box.style.backgroundColor = 'transparent';
       img.src = url;
@@ -313,6 +317,7 @@ export class ImageLazyLoader {
       off(frame, 'click', retry);
     };
     const fail = (): void => {
+      if (shown) return;
       addClassTo(frame, 'image-view-error');
       this.pending.delete(pkg);
       // the same listener object is added once however often the picture fails
@@ -327,6 +332,7 @@ export class ImageLazyLoader {
           .then(
             (response) => {
               if (isHeldBack(response.headers.get('last-modified'))) {
+                if (shown) return;
                 addClassTo(frame, 'image-view-maintain');
                 this.pending.delete(pkg);
               } else {
