@@ -3,6 +3,8 @@
  * address and labelled with its file name and size.
  */
 
+import { tryDecode } from './protocol';
+
 export interface PictureSize {
   width: number;
   height: number;
@@ -12,13 +14,7 @@ export const DEFAULT_PICTURE_SIZE: PictureSize = { width: 600, height: 400 };
 const MAX_SIDE = 4000;
 
 /** URI decoding that leaves text with a stray "%" (not an escape) as it is. */
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
+const decoded = (text: string): string => tryDecode(text) ?? text;
 
 /** Scales a size down to at most MAX_SIDE on its longer side, keeping the proportions. */
 function limit(width: number, height: number): PictureSize {

@@ -10,6 +10,7 @@
 import {
   DEFAULT_PLAIN_HOST_OPTIONS,
   PLAIN_HOST_SOURCE,
+  tryDecode,
   type Direction,
   type PlainCallOutcome,
   type PlainHostApi,
@@ -77,13 +78,7 @@ export function readHostAddress(address: string): { scheme: string; name: string
   if (!scheme) return null;
   const rest = address.trim().slice(scheme.length + 1);
   const cut = rest.indexOf('?');
-  const decode = (t: string) => {
-    try {
-      return decodeURIComponent(t);
-    } catch {
-      return t;
-    }
-  };
+  const decode = (t: string): string => tryDecode(t) ?? t;
   // "vellumo://users/1" names its target with the whole address; "scheme:name?args" by the name.
   const name = rest.startsWith('//')
     ? address.trim().split('?')[0]

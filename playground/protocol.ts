@@ -14,6 +14,15 @@ export const READ_MODES = ['day', 'night'] as const;
 export const FONT_SIZES = ['small', 'normal', 'big', 'large'] as const;
 export const FRAME_WIDTHS = [320, 375, 414] as const;
 
+/** URI component decoding that answers null, instead of throwing, for text that is not valid escapes. */
+export function tryDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
 /** The platform a real host of that channel runs on. */
 export function defaultPlatform(channel: Channel): Platform {
   return channel === 'android' ? 'android' : channel === 'ios' ? 'ios' : 'other';

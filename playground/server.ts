@@ -19,6 +19,7 @@ import { hostRules, sameOriginAssetPath } from './hosts';
 import {
   PAGES,
   STAND_IN_MODES,
+  tryDecode,
   type PageName,
   type PlaygroundMeta,
   type PlaygroundState,
@@ -96,13 +97,8 @@ function sendText(res: ServerResponse, status: number, text: string): void {
 
 /** A file below `base` for the URL path `rel`, or null when it would leave `base`. */
 function within(base: string, rel: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rel);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
+  const decoded = tryDecode(rel);
+  if (decoded === null || decoded.includes('\0')) return null;
   const root = resolve(base);
   const file = resolve(root, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
   return file.startsWith(root + sep) ? file : null;
@@ -330,13 +326,9 @@ export async function startPlayground(opts: PlaygroundOptions = {}): Promise<Pla
     const viewMatch = /^\/(view|source)\/([^/]+)\/([^/]+)\/?$/.exec(path);
     if (viewMatch) {
       const [, kind, page, record] = viewMatch;
-      let pageName: string, recordName: string;
-      try {
-        pageName = decodeURIComponent(page);
-        recordName = decodeURIComponent(record);
-      } catch {
-        return sendText(res, 400, `Malformed address ${path}`);
-      }
+      const pageName = tryDecode(page);
+      const recordName = tryDecode(record);
+      if (pageName === null || recordName === null) return sendText(res, 400, `Malformed address ${path}`);
       return view(res, pageName, recordName, url, kind === 'source');
     }
     if (path.startsWith('/plain/')) return plainView(req, res, path.slice('/plain/'.length), url);
