@@ -22,8 +22,9 @@ function field<T>(value: unknown, name: string, ok: (v: unknown) => boolean): T 
 }
 
 /**
- * The note's id as the request paths take it: a number, or a text of decimal digits. Anything else
- * counts as no id, so a record value can not point a request at another path of the site.
+ * The note's id as every request path takes it (collections, rewards, recommendations): a number,
+ * or a text of decimal digits. Anything else counts as no id, so a record value can not point a
+ * request at another path of the site.
  */
 export function requestNoteId(id: unknown): number | string | null {
   if (typeof id === 'number') return Number.isFinite(id) ? id : null;
