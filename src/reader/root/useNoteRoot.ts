@@ -201,17 +201,15 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
     report: (isSelecting) => call('Note.Instance.Selection', { isSelecting }),
   });
 
-  const startLoader = (packages: Element[]): ImageLazyLoader => {
-    const lazy = new ImageLazyLoader({
+  /** The article's image loader over some image packages, not yet started. */
+  const makeLoader = (packages: Element[]): ImageLazyLoader =>
+    new ImageLazyLoader({
       packages,
       offset: IMAGE_VIEW_MARGIN,
       throttle: IMAGE_THROTTLE,
       disable: note.disable_load_images === true,
       debounce: 200,
     });
-    lazy.init();
-    return lazy;
-  };
 
   // Start-up covers every picture in the page; a paid part that comes later (a "set-current-user"
   // that makes the reader the author) has its pictures loaded by a loader of its own.
@@ -222,7 +220,8 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
     paidLoader?.destroy();
     paidLoader = null;
     try {
-      paidLoader = startLoader(Array.from(el.getElementsByClassName('image-package')));
+      paidLoader = makeLoader(Array.from(el.getElementsByClassName('image-package')));
+      paidLoader.init();
     } catch (error) {
       console.error('[vellumo] article: the image loader of the paid part failed to start:', error);
     }
@@ -240,7 +239,9 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
       // The report is best effort.
     }
     try {
-      loader.value = startLoader(Array.from(doc.getElementsByClassName('image-package')));
+      const lazy = makeLoader(Array.from(doc.getElementsByClassName('image-package')));
+      loader.value = lazy;
+      lazy.init();
     } catch (error) {
       console.error('[vellumo] article: the image loader failed to start:', error);
     }
