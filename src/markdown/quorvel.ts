@@ -5,6 +5,7 @@
 import { Marked, Tokenizer, type Tokens, type RendererThis } from 'marked';
 import { settings } from '../settings';
 import { createDefaultAftermath } from './aftermath';
+import { maySetextHeading, mayTable } from './block-checks';
 import { KEYED_MARKER, MARKER_STOPS } from './extensions/footnote';
 import { decodeReferences, InlineTextTokenizer } from './inline-text';
 import { Sanitizer, WHITELIST, type SanitizerFn, type Whitelist } from './sanitizer';
@@ -118,6 +119,15 @@ function trimQuote(content: string): string {
  * in a link) and break the marker: such an address ends where the marker begins.
  */
 class ConverterTokenizer extends InlineTextTokenizer {
+  // Tried at the start of every paragraph; the core's patterns run only where they may match.
+  override lheading(src: string): Tokens.Heading | undefined {
+    return maySetextHeading(src) ? super.lheading(src) : undefined;
+  }
+
+  override table(src: string): Tokens.Table | undefined {
+    return mayTable(src) ? super.table(src) : undefined;
+  }
+
   override url(src: string): Tokens.Link | undefined {
     const token = super.url(src);
     if (!token || token.raw.indexOf('{') < 0) return token;
