@@ -235,6 +235,23 @@ describe('step 5 and the whole', () => {
     );
   });
 
+  it.each([
+    ['a break before a paragraph in a paragraph', '<p>a</p><br><p><p>b</p></p>', '<p>a</p><p>b</p>'],
+    [
+      'steps 7 to 10 at once',
+      '<p><p>x</p></p><br><p>y &dollar;</p><pre>\nz</pre>',
+      '<p>x</p><p>y $</p><pre>z</pre>',
+    ],
+    [
+      'a break between paragraphs before a quote to trim',
+      '<p>a</p>\n<br>\n<p>b</p><blockquote>\n<p>q</p>\n</blockquote>',
+      '<p>a</p><p>b</p><blockquote><p>q</p></blockquote>',
+    ],
+    ['upper case', '<P>a</P><BR><P>b &DOLLAR; &dollar;</P>', '<P>a</p><p>b &DOLLAR; $</P>'],
+  ])('runs the last steps in turn: %s', (_name, html, out) => {
+    expect(defaultAftermath(html, ctx())).toBe(out);
+  });
+
   it('bounds the elements reopened around packages', () => {
     const html = '<p>' + '<b>'.repeat(100) + PKG('a.png') + 'x</p>';
     const out = defaultAftermath(html, ctx());

@@ -741,9 +741,9 @@ function somethingToTrim(html: string): boolean {
  * and end of their content. What each name trims does not depend on what the others trimmed
  * (only newlines, whitespace and breaks go), so all three are found at once and deleted together.
  */
-function trimBlocks(html: string): string {
+function trimBlocks(html: string, known = false): string {
   // Something to trim shows as a newline or break after an opening tag or before a closing one.
-  if (!somethingToTrim(html)) return html;
+  if (!known && !somethingToTrim(html)) return html;
   const stretches: Span[] = [];
   for (const name of ['blockquote', 'pre', 'code']) trimmedStretches(html, name, stretches);
   if (stretches.length === 0) return html;
@@ -821,33 +821,62 @@ export function defaultAftermath(input: string, ctx: AftermathContext): string {
   // Step 5 for whatever source-form markup was not a package of its own.
   if (final && holdsSourceVideo(lifted)) lifted = final(String(lifted));
   let html = String(removeEmptyIn(lifted));
-  // Steps 7 to 10 mostly have nothing to do: one pass over the HTML answers that for all four.
-  if (nothingLeftToDo(html)) return html;
-  html = unwrapParagraphs(html);
-  html = dropBreaksBetweenParagraphs(html);
-  html = trimBlocks(html);
-  return replaceAll(html, '&dollar;', '$');
+  // Steps 7 to 10 mostly have little or nothing to do: one pass over the HTML answers which of
+  // them have something.
+  const todo = lastStepsToDo(html);
+  if (!todo) return html;
+  if (todo.unwrap) {
+    const unwrapped = unwrapParagraphs(html);
+    // Unwrapping changes what the later steps see: each of them looks for itself.
+    if (unwrapped !== html) {
+      return replaceAll(trimBlocks(dropBreaksBetweenParagraphs(unwrapped)), '&dollar;', '$');
+    }
+  }
+  // Removing breaks between paragraphs, and trimming, make nothing for a later step to find.
+  if (todo.breaks) html = html.replace(BREAK_BETWEEN_PARAGRAPHS, '</p><p>');
+  if (todo.trim) html = trimBlocks(html, true);
+  return todo.dollar ? replaceAll(html, '&dollar;', '$') : html;
 }
 
 /**
  * What steps 7 and 8 look for, "&dollar;" (any case), then the block tags of step 9's check (its
- * groups those of `BLOCK_TAG`). No two of them can start at one position and a block tag holds no
- * start of another, so up to the first match of the others, the block tags found are those that
- * `BLOCK_TAG` finds.
+ * groups those of `BLOCK_TAG`). No two of them can start at one position, and a match holds the
+ * start of no other kind, except the "<p>" that ends a break between paragraphs: the search goes
+ * on from there. So the block tags found are those that `BLOCK_TAG` finds, and every kind that
+ * occurs is found.
  */
 const LAST_STEPS = new RegExp(
   [DOUBLE_OPEN.source, BREAK_BETWEEN_PARAGRAPHS.source, '&dollar;', BLOCK_TAG.source].join('|'),
   'gi',
 );
 
-/** True when steps 7 to 10 would leave the HTML as it is. */
-function nothingLeftToDo(html: string): boolean {
+/** Which of steps 7 to 10 have something to do. */
+interface LastSteps {
+  unwrap: boolean;
+  breaks: boolean;
+  trim: boolean;
+  dollar: boolean;
+}
+
+/** Which of steps 7 to 10 would change the HTML (a step may be named that then finds nothing), or null for none. */
+function lastStepsToDo(html: string): LastSteps | null {
   const check = new TrimCheck(html);
+  const todo: LastSteps = { unwrap: false, breaks: false, trim: false, dollar: false };
   LAST_STEPS.lastIndex = 0;
   for (let m = LAST_STEPS.exec(html); m; m = LAST_STEPS.exec(html)) {
-    if (m[2] === undefined || check.sees(m)) return false;
+    if (m[2] !== undefined) {
+      if (!todo.trim && check.sees(m)) todo.trim = true;
+    } else if (m[0].charCodeAt(0) === 38 /* & */) {
+      todo.dollar = true;
+    } else if (m[0].charCodeAt(1) === 47 /* / */) {
+      todo.breaks = true;
+      // The "<p>" that ends a break between paragraphs may open a doubly wrapped paragraph.
+      LAST_STEPS.lastIndex = m.index + m[0].length - 3;
+    } else {
+      todo.unwrap = true;
+    }
   }
-  return true;
+  return todo.unwrap || todo.breaks || todo.trim || todo.dollar ? todo : null;
 }
 
 export function createDefaultAftermath(ctx: AftermathContext): Extension {
