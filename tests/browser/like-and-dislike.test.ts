@@ -81,6 +81,29 @@ describe.each<Kind>(['like', 'dislike'])('%s button in Chromium', (kind) => {
     expect(await calls(kind)).toEqual([{ longTap: true, ...rect }, { longTap: false }]);
   });
 
+  it.each([
+    { name: 'a finger that scrolls the page sends one tap on release', step: 6, hold: 0, long: false },
+    { name: 'a finger that trembles a little still makes a long press', step: 1, hold: 700, long: true },
+  ])('$name', async ({ step, hold, long }) => {
+    const { page } = loaded;
+    const rect = await place(page, kind);
+    const cdp = await loaded.context.newCDPSession(page);
+    const x = rect.left + rect.width / 2;
+    const y = rect.top + rect.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 5; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y - i * step }],
+      });
+    if (hold) await page.waitForTimeout(hold);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    const sent = await calls(kind);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ longTap: long });
+  });
+
   it('is a named button that the keyboard can use', async () => {
     const { page } = loaded;
     const name = kind === 'like' ? '赞' : '踩';

@@ -201,6 +201,97 @@ describe('LikeAndDislike presses', () => {
     expect(log).toEqual(expected);
   });
 
+  /**
+   * A finger's events as the web view sends them: pointer events of type "touch" beside touch
+   * events. Small unsteady moves come as pointermoves only; a finger that starts to scroll the page
+   * gets a pointercancel, then touchmoves and, on release, a touchend only.
+   */
+  type TouchStep =
+    | [action: 'down' | 'jitter' | 'scroll' | 'up' | 'cancel', kind: 'like' | 'dislike']
+    | [action: 'wait', ms: number];
+  const FINGER: Record<Exclude<TouchStep[0], 'wait'>, [string, ...string[]]> = {
+    down: ['pointerdown', 'touchstart'],
+    jitter: ['pointermove'],
+    scroll: ['pointermove', 'pointercancel', 'touchmove'],
+    up: ['pointerup', 'touchend'],
+    cancel: ['pointercancel', 'touchcancel'],
+  };
+
+  it.each<{ name: string; steps: TouchStep[]; expected: [string, unknown][] }>([
+    {
+      name: 'a short touch is a tap',
+      steps: [
+        ['down', 'like'],
+        ['wait', 100],
+        ['up', 'like'],
+      ],
+      expected: [['like-article', TAP]],
+    },
+    {
+      name: 'a touch held 500 ms through small unsteady moves is one long press',
+      steps: [
+        ['down', 'like'],
+        ['jitter', 'like'],
+        ['wait', 500],
+        ['jitter', 'like'],
+        ['up', 'like'],
+      ],
+      expected: [['like-article', LONG]],
+    },
+    {
+      name: 'a touch that scrolls the page within 500 ms is a tap on release',
+      steps: [
+        ['down', 'dislike'],
+        ['wait', 100],
+        ['scroll', 'dislike'],
+        ['wait', 3000],
+        ['up', 'dislike'],
+      ],
+      expected: [['dislike-article', TAP]],
+    },
+    {
+      name: 'a scroll after the long press changes nothing',
+      steps: [
+        ['down', 'like'],
+        ['wait', 600],
+        ['scroll', 'like'],
+        ['up', 'like'],
+      ],
+      expected: [['like-article', LONG]],
+    },
+    {
+      name: 'a cancelled touch sends nothing',
+      steps: [
+        ['down', 'like'],
+        ['wait', 200],
+        ['cancel', 'like'],
+        ['wait', 1000],
+      ],
+      expected: [],
+    },
+  ])('$name', async ({ steps, expected }) => {
+    const log: Sent = [];
+    const wrapper = render({}, log);
+    let scrolling = false;
+    for (const step of steps) {
+      if (step[0] === 'wait') {
+        vi.advanceTimersByTime(step[1]);
+        continue;
+      }
+      const el = button(wrapper, step[1]).element;
+      // The pointer of a scrolling finger is cancelled: it sends no more pointer events.
+      const types = FINGER[step[0]].filter((type) => !(scrolling && type.startsWith('pointer')));
+      if (step[0] === 'scroll') scrolling = true;
+      for (const type of types) {
+        const event = type.startsWith('pointer')
+          ? new PointerEvent(type, { button: 0, pointerId: 7, pointerType: 'touch', bubbles: true })
+          : new Event(type, { bubbles: true });
+        el.dispatchEvent(event);
+      }
+    }
+    expect(log).toEqual(expected);
+  });
+
   it.each([
     {
       name: 'keyboard activation (click without a press) is a tap',
