@@ -564,6 +564,32 @@ describe('the Markdown preview on the editor page', () => {
   });
 });
 
+describe('links in the Markdown preview', () => {
+  it.each([
+    ['converted by quorvel', undefined],
+    ['in HTML given by the host', '<p><a href="http://away.test/">away</a></p>'],
+  ])('are not followed when tapped, %s: the note being written stays', async (_name, given) => {
+    const { page, context, errors } = await openLoaded('editor');
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    await page.evaluate((html) => {
+      const s = (window as EditorPageWindow).Scrivane;
+      s?.setContentHTML('<p>rich content</p>');
+      s?.setMarkdownMode(true);
+      s?.setMarkdown('[away](http://away.test/)');
+      s?.setPreviewMode(true, html);
+    }, given);
+    await page.click('#content a', { noWaitAfter: true });
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(`${ORIGIN}/${EDITOR_HOST_PAGE_CONFIG.editor.out}`);
+    expect(opened).toEqual([]);
+    expect(await page.evaluate(() => (window as EditorPageWindow).Scrivane?.contentHTML())).toBe(
+      '<p>rich content</p>',
+    );
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the Markdown text area on the second editor page', () => {
   it('grows with its text and keeps the caret in the window, measured by the caret package', async () => {
     const { page, errors } = await openLoaded('editor_v19');

@@ -608,6 +608,41 @@ describe('mobile editor page', () => {
     await editor.close();
   });
 
+  it.each([
+    [
+      'a submit button with a script address',
+      '<form><button id="go" formaction="javascript:window.__ran = 1">go</button></form>',
+      'tap',
+    ],
+    [
+      'Enter in a field of a form with a script address',
+      '<form action="javascript:window.__ran = 2"><input id="go" value="x"></form>',
+      'enter',
+    ],
+    [
+      'a plain form, which would load the page anew',
+      '<p>kept</p><form><input type="submit" id="go" value="go"></form>',
+      'tap',
+    ],
+  ])('keeps forms in the content from submitting: %s', async (_name, html, how) => {
+    const editor = await openEditor();
+    const { page } = editor;
+    await page.evaluate((content) => window.MobileWriter!.setContent(content), html);
+    await page.evaluate(() => void ((window as unknown as { __alive: boolean }).__alive = true));
+    await page.tap('#go');
+    if (how === 'enter') await page.keyboard.press('Enter');
+    await page.waitForTimeout(200);
+    expect(page.url()).toBe(`${ORIGIN}/editor.html`);
+    const state = await page.evaluate(() => {
+      const w = window as unknown as { __ran?: number; __alive?: boolean };
+      return { ran: w.__ran, alive: w.__alive, content: window.MobileWriter?.getContent() };
+    });
+    expect(state.ran).toBeUndefined();
+    expect(state.alive).toBe(true);
+    expect(state.content).toContain('id="go"');
+    await editor.close();
+  });
+
   it('keeps links from opening, selects a tapped picture, reports keys, input, resizes and the delegate init', async () => {
     const editor = await openEditor();
     const { page, cdp } = editor;

@@ -519,6 +519,9 @@ export class MobileEditor implements MobileWriter {
       const link = target instanceof Element ? target.closest('a') : null;
       if (link && editor.contains(link)) event.preventDefault();
     });
+    // Nor does a form in the content submit: that would load its address (a script address runs
+    // in the page) or the page itself anew, and the content would be gone.
+    on(editor, 'submit', (event) => event.preventDefault());
 
     on(win, 'resize', () => this.onResize(win.screen.width, win.screen.height, this.hasRange()));
     on(doc, 'contextmenu', (event) => event.preventDefault());

@@ -198,12 +198,36 @@ describe('Scrivane', () => {
     it.each([
       ['HTML given by the caller', () => undefined, '<p>given</p>', '<p>given</p>'],
       ['no converter: the text, escaped', () => undefined, undefined, '<p>a &lt;b&gt;<br>c</p>'],
+      // A host that has no HTML to give may pass null (JSON has no undefined): the text is converted.
+      ['null for the HTML', () => undefined, null, '<p>a &lt;b&gt;<br>c</p>'],
+      [
+        'null for the HTML, with a converter',
+        () => (md: string) => `<h2>${md.length}</h2>`,
+        null,
+        '<h2>7</h2>',
+      ],
     ])('preview with %s', (_name, converter, html, shown) => {
       const s = make({ converter });
       s.setMarkdownMode(true);
       s.setMarkdown('a <b>\nc');
-      s.setPreviewMode(true, html);
+      s.setPreviewMode(true, html as string | undefined);
       expect(s.content().innerHTML).toBe(shown);
+    });
+
+    it.each([
+      ['null', null],
+      ['undefined', undefined],
+    ])('takes %s set as the content during the preview as empty content, not the preview', (_name, value) => {
+      const s = make();
+      s.setContentHTML('<p>rich</p>');
+      s.setMarkdownMode(true);
+      s.setPreviewMode(true, '<p>preview</p>');
+      s.setContentHTML(value as unknown as string);
+      expect(s.contentHTML()).toBe('');
+      s.setMarkdownMode(false);
+      expect(s.content().innerHTML).toBe('');
+      expect(s.contentHTML()).toBe('');
+      expect(s.content().contentEditable).toBe('true');
     });
   });
 

@@ -212,7 +212,10 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
       updatePlaceholders();
     },
     contentHTML: () => (richContent !== null ? richContent : content().innerHTML),
-    setContentHTML(html) {
+    setContentHTML(value) {
+      // No HTML (null from a host's JSON) empties the content; it must not leave `richContent`
+      // null during a preview, or the preview would stay behind as the content.
+      const html = value == null ? '' : value;
       if (richContent !== null) {
         richContent = html;
         richContentIsNew = true;
@@ -245,7 +248,8 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
       if (!isMarkdownMode()) return;
       const list = fields().classList;
       if (on) {
-        showPreview(html);
+        // Only text is HTML to show; anything else (null from a host's JSON) means: convert.
+        showPreview(typeof html === 'string' ? html : undefined);
         list.add(MODE_CLASSES.preview);
       } else {
         list.remove(MODE_CLASSES.preview);
@@ -290,6 +294,15 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
       growTextArea();
       followCaret();
       updatePlaceholders();
+    });
+
+    // Links in the content field are text being written, not ways out: a tapped one (in the
+    // preview above all, which is not editable) would load its address in place of the editor or
+    // in a new window, and the note being written would be gone.
+    const contentField = content();
+    contentField.addEventListener('click', (event) => {
+      const link = (event.target as Element | null)?.closest?.('a');
+      if (link && contentField.contains(link)) event.preventDefault();
     });
 
     // A picture whose upload failed is retried by tapping its overlay.
