@@ -13,7 +13,7 @@ import {
   FIELDS,
   type EditorHostPageName,
 } from '../../src/editor/host/pages';
-import { parseMessageAddress } from '../../src/editor/host/scrivane/transport';
+import { parseMessageAddress, SCRIVANE_SCHEME } from '../../src/editor/host/scrivane/transport';
 import type { EditorPageWindow } from '../../src/editor/host/globals';
 import { closeBrowser, DIST, getBrowser, ORIGIN } from './support';
 
@@ -81,6 +81,21 @@ async function open(name: EditorHostPageName, options: OpenOptions = {}): Promis
       body = options.html(String(body));
     return route.fulfill({ contentType: TYPES[extname(url.pathname)] ?? 'application/octet-stream', body });
   });
+  // The host's web view cancels every frame navigation to its own scheme and reads the message
+  // from the address. Left to headless Chromium, such an address goes to an outside handler, and
+  // the page then gets no more key presses.
+  await context.addInitScript((scheme: string) => {
+    const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src');
+    Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        return src?.get?.call(this);
+      },
+      set(this: HTMLIFrameElement, value: string) {
+        if (!String(value).startsWith(`${scheme}:`)) src?.set?.call(this, value);
+      },
+    });
+  }, SCRIVANE_SCHEME);
   if (options.init) await context.addInitScript(options.init);
   const page = await context.newPage();
   const errors: string[] = [];
