@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInvoker, makeCallbackId, type PageFunctionTable } from './bridge';
 import { EventHub } from './hub';
 import {
+  articleIdentity,
   createArticleInvoker,
   createPrivateNoteInvoker,
   createShareInvoker,
@@ -379,6 +380,20 @@ describe('PageInvoker', () => {
       expect(invoker.pageFunctions.setReadMode).toBe(own);
     },
   );
+
+  it.each([
+    ['texts', { name: 'vantle', version: '3.6.0' }, { name: 'vantle', version: '3.6.0' }],
+    ['missing members', {}, { name: '', version: '' }],
+    ['a number and null', { name: 5, version: null }, { name: '', version: '' }],
+    [
+      'objects that cannot be made texts',
+      JSON.parse('{"name":{"toString":1},"version":{"valueOf":1}}'),
+      { name: '', version: '' },
+    ],
+    ['lists', { name: ['vantle'], version: [3, 6] }, { name: '', version: '' }],
+  ])('article identity from a mobile_app with %s', (_name, app, expected) => {
+    expect(articleIdentity(app)).toEqual(expected);
+  });
 
   it('the base "emit" reaches the hub of the page object', () => {
     const hub = new EventHub();

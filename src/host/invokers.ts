@@ -7,6 +7,7 @@ import { AppInvoker, type PageFunctionTable } from './bridge';
 import type { EventHub } from './hub';
 import type { PageObject } from './page';
 import { baseTable } from './page-functions';
+import { mergeWithDefaults } from './record';
 import {
   getApiSignaturesFull,
   getApiSignaturesSimple,
@@ -36,6 +37,15 @@ export interface PageIdentity {
 
 export const PRIVATE_NOTE_IDENTITY: Readonly<PageIdentity> = { name: 'privateNote', version: '1.0.0' };
 export const SHARE_IDENTITY: Readonly<PageIdentity> = { name: 'shareTheme', version: '1.0.0' };
+
+/**
+ * The article page's identity from the record's `mobile_app`: a `name` or `version` that is not a
+ * text takes "", as it does in the page's root.
+ */
+export function articleIdentity(app: unknown): PageIdentity {
+  const { name, version } = mergeWithDefaults({ name: '', version: '' }, app);
+  return { name, version };
+}
 
 export class PageInvoker extends AppInvoker {
   readonly hub: EventHub;

@@ -1,6 +1,6 @@
 import partModules from 'virtual:page-part-modules';
 import { startPage } from '../host/bootstrap';
-import { createArticleInvoker } from '../host/invokers';
+import { articleIdentity, createArticleInvoker } from '../host/invokers';
 import { articleTable } from '../host/page-functions';
 import { isPlainObject } from '../host/record';
 import TessarinNoteV12 from './TessarinNoteV12.vue';
@@ -15,14 +15,11 @@ startPage({
     isPlainObject(record.mobile_app)
       ? null
       : 'the record in the "note-data" island has no "mobile_app" object.',
-  createInvoker: (record, hub) => {
-    const app = record.mobile_app as Record<string, unknown>;
-    const identity = { name: String(app.name ?? ''), version: String(app.version ?? '') };
-    return createArticleInvoker(
-      identity,
+  createInvoker: (record, hub) =>
+    createArticleInvoker(
+      articleIdentity(record.mobile_app),
       articleTable({ page: () => window.M!, doc: document, win: window }),
       { hub },
-    );
-  },
+    ),
   chooseRoot: (record) => (record.book ? TessarinBookV12 : TessarinNoteV12),
 });

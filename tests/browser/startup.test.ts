@@ -117,6 +117,25 @@ describe('bad input', () => {
     }
   });
 
+  it('starts with mobile_app members that are not texts', async () => {
+    const data = {
+      ...findRecord('article', 'free-note')!.record,
+      mobile_app: { name: { toString: 1 }, version: ['6.0.0'] },
+    };
+    const loaded = await loadTemplate('temple_article_detail', { data, extra: SAMPLE_EXTRA }, 'android');
+    try {
+      const state = await loaded.page.evaluate(() => ({
+        invoker: !!window.M?.invoker,
+        app: !!window.M?.app,
+        root: !!document.querySelector('body > .content'),
+      }));
+      expect(state).toEqual({ invoker: true, app: true, root: true });
+      expect(loaded.errors).toEqual([]);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+
   it('raises a clear error into the host call for text that is not JSON, and changes nothing', async () => {
     const data = findRecord('article', 'free-note')!.record;
     const loaded = await loadTemplate('temple_article_detail', { data, extra: SAMPLE_EXTRA }, 'android');
