@@ -278,6 +278,20 @@ describe('RecommendList', () => {
     ]);
   });
 
+  it.each([
+    ['no slug', {}],
+    ['a null slug', { slug: null }],
+    ['an empty slug', { slug: '' }],
+    ['a slug that is not a text', { slug: { a: 1 } }],
+  ])('a note tap with %s reports the click and opens nothing', async (_name, item) => {
+    const bare = note(1);
+    delete (bare.item as { slug?: unknown }).slug;
+    const w = await mountList(respond([{ ...bare, item: { ...bare.item, ...item } }]));
+    sent = [];
+    await w.get('button.recommend-item').trigger('click');
+    expect(sent).toEqual([{ func: 'Note.Instance.ItemClick', args: { mon: { n: 1 } } }]);
+  });
+
   it('an ad tap reports the click, then hands the host the vendor and the first click tracker', async () => {
     installKit([{ ...SAMPLE_AD, clktrackers: ['https://t.example/1', 'https://t.example/2'] }]);
     const w = await mountList(respond([adSlot(3)]));
