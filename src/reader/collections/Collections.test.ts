@@ -134,8 +134,11 @@ describe('Collections', () => {
     expect(callApp.mock.calls).toEqual([call]);
   });
 
-  it('a chip without a slug opens nothing', async () => {
-    const w = await render([{ title: '无名' }]);
+  it.each([
+    ['without a slug', { title: '无名' }],
+    ['with a slug that is not a text', { title: '无名', slug: { a: 1 } }],
+  ])('a chip %s opens nothing', async (_name, collection) => {
+    const w = await render([collection]);
     await w.get('.collection').trigger('click');
     expect(callApp).not.toHaveBeenCalled();
   });
