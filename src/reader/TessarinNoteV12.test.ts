@@ -319,6 +319,17 @@ describe('sign-in gate and section events', () => {
     expect(sent).toEqual([{ func: 'Core.Global.Transfer', args: { url: '/u/u-lin' } }]);
   });
 
+  it.each([
+    ['no slug', { ...AUTHOR, slug: undefined }],
+    ['an empty slug', { ...AUTHOR, slug: '' }],
+    ['a slug that is not a text', { ...AUTHOR, slug: ['u-lin'] }],
+  ])('an author with %s has no page to open', (_name, user) => {
+    const w = mountRoot(record({ user }));
+    sent.length = 0;
+    w.findComponent(TopAuthor).vm.$emit('to-author');
+    expect(sent).toEqual([]);
+  });
+
   it('"setCurrentUser" with an id enables the actions and can make the reader the author', async () => {
     const w = mountRoot(record({ current_user: {}, paid: true }));
     sent.length = 0;

@@ -16,6 +16,7 @@ import {
   type ShallowRef,
 } from 'vue';
 import type { ApiClient } from '../../host/api-client';
+import { slugPath } from '../site-paths';
 import { onPageMounted } from '../../host/lifecycle';
 import type { HostCallRest, HostFunctionName, LikeArgs } from '../../host/catalogue';
 import type { HubListener } from '../../host/hub';
@@ -143,7 +144,8 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
       call('Note.Instance.Follow', { type: type as 'top' });
     });
   const toAuthorPage = (): void => {
-    call('Core.Global.Transfer', { url: '/u/' + note.user.slug });
+    const url = slugPath('/u/', note.user.slug);
+    if (url) call('Core.Global.Transfer', { url });
   };
   const likeArticle = (tap: LikeArgs): void => gate(() => call('Note.Instance.Like', tap));
   const dislikeArticle = (tap: LikeArgs): void => gate(() => call('Note.Instance.Dislike', tap));
