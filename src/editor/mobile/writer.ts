@@ -7,6 +7,7 @@
 import type { MobileWriter, MobileWriterOperations } from './api';
 import { bindGestures, find, on } from './gestures';
 import { Toolbar, type ToolbarOperation } from './toolbar';
+import { keepLinksInPlace } from '../../host/utils/dom';
 
 export interface MobileWriterOptions {
   /** Build the formatting toolbar; off, the page shows none (body class `NoToolbar`). */
@@ -514,11 +515,7 @@ export class MobileEditor implements MobileWriter {
 
     on(editor, 'mouseup', (event) => this.pictureTap(event));
     on(editor, 'keyup', () => this.toolbar?.scheduleUpdate());
-    on(editor, 'click', (event) => {
-      const target = event.target;
-      const link = target instanceof Element ? target.closest('a') : null;
-      if (link && editor.contains(link)) event.preventDefault();
-    });
+    keepLinksInPlace(editor);
     // Nor does a form in the content submit: that would load its address (a script address runs
     // in the page) or the page itself anew, and the content would be gone.
     on(editor, 'submit', (event) => event.preventDefault());

@@ -49,3 +49,11 @@ export function off(
 ): void {
   if (el) el.removeEventListener(type, handler, capture);
 }
+
+/** A tap on a link inside `root` does not follow it: the page stays where it is. */
+export function keepLinksInPlace(root: Element): void {
+  root.addEventListener('click', (event) => {
+    const link = (event.target as Partial<Element> | null)?.closest?.('a');
+    if (link && root.contains(link)) event.preventDefault();
+  });
+}

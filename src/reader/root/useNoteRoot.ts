@@ -16,7 +16,6 @@ import {
   type ShallowRef,
 } from 'vue';
 import type { ApiClient } from '../../host/api-client';
-import { slugPath } from '../site-paths';
 import { onPageMounted } from '../../host/lifecycle';
 import type { HostCallRest, HostFunctionName, LikeArgs } from '../../host/catalogue';
 import type { HubListener } from '../../host/hub';
@@ -25,6 +24,7 @@ import { isPlainObject, mergeWithDefaults } from '../../host/record';
 import { formatDate } from '../../host/utils/date';
 import { ImageLazyLoader } from '../../content/image-loader';
 import { ARTICLE_DEFAULTS, type ArticleNoteRecord, type ReaderUser } from '../defaults';
+import { slugPath } from '../site-paths';
 import { pageApi } from './api';
 import { collectImages, pageReadyArgs, PictureTaps, viewImageArgs, type ImageEntry } from './images';
 import { refreshCollections, refreshRewards } from './refresh';

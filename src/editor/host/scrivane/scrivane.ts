@@ -8,6 +8,7 @@ import { FIELD_IDS, MODE_CLASSES } from '../fields';
 import type { CaretMeasurer } from '../globals';
 import type { DomTouch } from '../touch';
 import { createFrameTransport, type ScrivaneTransport } from './transport';
+import { keepLinksInPlace } from '../../../host/utils/dom';
 import { escape as escapeHtml } from 'lodash-es';
 
 export interface LoadStatus {
@@ -299,11 +300,7 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
     // Links in the content field are text being written, not ways out: a tapped one (in the
     // preview above all, which is not editable) would load its address in place of the editor or
     // in a new window, and the note being written would be gone.
-    const contentField = content();
-    contentField.addEventListener('click', (event) => {
-      const link = (event.target as Element | null)?.closest?.('a');
-      if (link && contentField.contains(link)) event.preventDefault();
-    });
+    keepLinksInPlace(content());
 
     // A picture whose upload failed is retried by tapping its overlay.
     const onTap = (event: Event): void => {
