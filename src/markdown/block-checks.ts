@@ -8,6 +8,13 @@
 /** Lines a setext check looks at before it leaves the answer to the core. */
 const SETEXT_LINES = 16;
 
+/** Past the newline at `i` and up to three spaces after it. */
+function afterIndent(src: string, i: number): number {
+  let j = i + 1;
+  while (j - i <= 3 && src.charCodeAt(j) === 32) j++;
+  return j;
+}
+
 /**
  * Whether a setext heading may start here: its underline, a newline and up to three spaces
  * before "=" or "-", has to come before the paragraph's first blank line ("\n", spaces or
@@ -17,8 +24,7 @@ export function maySetextHeading(src: string): boolean {
   let i = src.indexOf('\n');
   for (let lines = 0; i >= 0; lines++) {
     if (lines === SETEXT_LINES) return true;
-    let j = i + 1;
-    while (j - i <= 3 && src.charCodeAt(j) === 32) j++;
+    let j = afterIndent(src, i);
     const c = src.charCodeAt(j);
     if (c === 61 /* = */ || c === 45 /* - */) return true;
     while (src.charCodeAt(j) === 32 || src.charCodeAt(j) === 9) j++;
@@ -35,8 +41,6 @@ export function maySetextHeading(src: string): boolean {
 export function mayTable(src: string): boolean {
   const i = src.indexOf('\n');
   if (i < 0) return false;
-  let j = i + 1;
-  while (j - i <= 3 && src.charCodeAt(j) === 32) j++;
-  const c = src.charCodeAt(j);
+  const c = src.charCodeAt(afterIndent(src, i));
   return c === 124 /* | */ || c === 58 /* : */ || c === 45; /* - */
 }
