@@ -32,6 +32,7 @@ vi.mock('../content/image-loader', () => ({
     init(): boolean {
       return true;
     }
+    destroy(): void {}
   },
 }));
 vi.mock('../content/highlight', () => ({ highlightCodeBlocks: vi.fn() }));

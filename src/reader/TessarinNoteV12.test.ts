@@ -22,6 +22,7 @@ vi.mock('../content/image-loader', () => ({
     init(): boolean {
       return true;
     }
+    destroy(): void {}
   },
 }));
 

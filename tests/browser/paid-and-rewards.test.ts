@@ -159,3 +159,56 @@ describe('the paid part shown after start-up', () => {
     },
   );
 });
+
+describe('the paid part shown after start-up, set up like the start-up content', () => {
+  const setCurrentUser = (page: import('playwright-core').Page, user: Json) =>
+    page.evaluate(
+      (u) =>
+        window.M!.invoker.appCallHandler(
+          JSON.stringify({ func: 'setCurrentUser', args: u, callbackId: '-1' }),
+        ),
+      user,
+    );
+
+  it('gets video blocks, highlighting and picture taps; its pictures leave the tap list with it', async () => {
+    const data = record('paid-note', (r) => ({
+      ...r,
+      paid_content:
+        String(r.paid_content) +
+        '<div class="video-package" data-video-url="https://v.youku.com/v_show/id_XNDU0.html">' +
+        '<br><div class="video-description">注水演示</div></div>' +
+        '<pre><code class="javascript">const ratio = 15;</code></pre>',
+    }));
+    const loaded = await loadTemplate('temple_article_detail', { data, extra: SAMPLE_EXTRA });
+    try {
+      const { page } = loaded;
+      const viewed = async (selector: string): Promise<string[]> => {
+        const before = (await loaded.sent()).length;
+        await page.$eval(selector, (img) => (img as HTMLElement).click());
+        const sent = (await loaded.sent()).slice(before);
+        const view = sent.find((m) => m.message.func === 'Note.Instance.ViewImage');
+        const args = view?.message.args as { view_image_all: { url: string }[] } | undefined;
+        return (args?.view_image_all ?? []).map((entry) => entry.url.replace(/^.*\//, ''));
+      };
+
+      expect(await viewed('#content .image-package img')).toEqual(['beans.jpg']);
+      await setCurrentUser(page, { id: 502 });
+      await expect
+        .poll(() => page.locator('#paid-content .video-placeholder-area').allTextContents())
+        .toEqual(['注水演示']);
+      await expect.poll(() => page.locator('#paid-content pre.hljs').count()).toBe(1);
+      expect(await viewed('#paid-content .image-package img')).toEqual(['beans.jpg', 'grind.jpg']);
+      expect(await viewed('#content .image-package img')).toEqual(['beans.jpg', 'grind.jpg']);
+
+      // Back to a reader's view: the paid part and its pictures are gone.
+      await setCurrentUser(page, { id: 777 });
+      await expect.poll(() => page.locator('#paid-content').count()).toBe(0);
+      expect(await viewed('#content .image-package img')).toEqual(['beans.jpg']);
+      const pageReady = (await loaded.sent()).filter((m) => m.message.func === 'Core.Instance.PageReady');
+      expect(pageReady).toHaveLength(1);
+      expect(loaded.errors).toEqual([]);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+});

@@ -11,6 +11,7 @@ vi.mock('../../content/image-loader', () => ({
     init(): boolean {
       return false;
     }
+    destroy(): void {}
   },
 }));
 
@@ -87,7 +88,7 @@ describe('useNoteRoot for other roots', () => {
   it('runs the highlight hook at start-up and the video hook after the next render', async () => {
     const seen: string[] = [];
     mountSeriesRoot({
-      videoBlocks: (doc) => seen.push('video:' + !!doc.getElementById('content')),
+      videoBlocks: (root) => seen.push('video:' + !!root.querySelector('#content')),
       highlight: () => seen.push('highlight'),
     });
     expect(seen).toEqual(['highlight']);

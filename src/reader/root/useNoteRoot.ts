@@ -44,10 +44,13 @@ export interface HubSubscription {
 
 /** Start-up steps that belong to the content blocks; each runs when given. */
 export interface StartupHooks {
-  /** Step 7: turn the video packages into video blocks; runs after the render that follows start-up. */
-  videoBlocks?: (doc: Document) => void;
-  /** Step 10: highlight the code blocks. */
-  highlight?: (doc: Document) => void;
+  /**
+   * Step 7: turn the video packages under `root` into video blocks; runs after the render that
+   * follows start-up (the whole page), and for a paid part shown later, over that part.
+   */
+  videoBlocks?: (root: ParentNode) => void;
+  /** Step 10: highlight the code blocks under `root` (the page, or a paid part shown later). */
+  highlight?: (root: ParentNode) => void;
 }
 
 export interface NoteRootOptions<T extends ArticleNoteRecord> {
@@ -97,8 +100,10 @@ export interface NoteRoot<T extends ArticleNoteRecord> {
   rewardAuthor: () => void;
   buyArticle: () => void;
   viewImage: (img: HTMLImageElement) => void;
-  /** The paid part has been put in the page: after start-up its pictures get a loader of their own. */
+  /** The paid part has been put in the page: after start-up it is set up like the start-up content. */
   paidShown: (el: HTMLElement) => void;
+  /** The paid part has been taken out of the page. */
+  paidHidden: () => void;
 }
 
 export function isSignedIn(reader: ReaderUser | null | undefined): boolean {
@@ -213,30 +218,52 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
       debounce: 200,
     });
 
-  // Start-up covers every picture in the page; a paid part that comes later (a "set-current-user"
-  // that makes the reader the author) has its pictures loaded by a loader of its own.
+  /** Lists the page's pictures as they stand now (the list a tap hands over) and binds their taps. */
+  const takePictures = (): ImageEntry[] => {
+    const found = collectImages(doc);
+    imgs.value = found.imgs;
+    taps.detach();
+    taps.attach(found.elements, viewImage);
+    return found.imgs;
+  };
+
+  // Start-up covers the whole page. A paid part that comes later (a "set-current-user" that makes
+  // the reader the author) gets the same treatment over that part: a loader of its own for its
+  // pictures, its pictures in the tap list, video blocks and highlighting. The host's picture list
+  // ("Core.Instance.PageReady") is sent once, at start-up.
   let started = false;
   let paidLoader: ImageLazyLoader | null = null;
-  const paidShown = (el: HTMLElement): void => {
-    if (!started) return;
+  const dropPaidLoader = (): void => {
     paidLoader?.destroy();
     paidLoader = null;
+  };
+  const paidShown = (el: HTMLElement): void => {
+    if (!started) return;
+    dropPaidLoader();
+    takePictures();
     try {
       paidLoader = makeLoader(Array.from(el.getElementsByClassName('image-package')));
       paidLoader.init();
     } catch (error) {
       console.error('[vellumo] article: the image loader of the paid part failed to start:', error);
     }
+    const { videoBlocks, highlight } = options.hooks ?? {};
+    if (videoBlocks) void nextTick(() => videoBlocks(el));
+    highlight?.(el);
+  };
+  /** The paid part has left the page (the author's view turned back into a reader's). */
+  const paidHidden = (): void => {
+    if (!started) return;
+    dropPaidLoader();
+    takePictures();
   };
 
   onPageMounted(() => {
     started = true;
     // The body's touch-action (base sheet) already makes taps act without delay.
-    const found = collectImages(doc);
-    imgs.value = found.imgs;
-    taps.attach(found.elements, viewImage);
+    const found = takePictures();
     try {
-      call('Core.Instance.PageReady', pageReadyArgs(found.imgs));
+      call('Core.Instance.PageReady', pageReadyArgs(found));
     } catch {
       // The report is best effort.
     }
@@ -259,6 +286,7 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
     for (const { event, listener } of subscriptions) hub.off(event, listener);
     doc.removeEventListener('selectionchange', onSelectionChange);
     taps.detach();
+    dropPaidLoader();
   });
 
   return {
@@ -284,5 +312,6 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
     buyArticle,
     viewImage,
     paidShown,
+    paidHidden,
   };
 }
