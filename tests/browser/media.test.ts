@@ -98,6 +98,22 @@ describe('video blocks on the article page', () => {
   });
 });
 
+describe('video links in the note body', () => {
+  it.each(['day', 'night'])('keep the colour of the text around them (%s)', async (readMode) => {
+    await hostCall('setReadMode', { readMode });
+    const colours = await loaded.page.evaluate(() => {
+      const p = document.createElement('p');
+      p.innerHTML = '看这段 <a class="video-link" href="https://v.youku.com/v_show/id_1.html">视频</a>';
+      document.getElementById('content')!.appendChild(p);
+      const result = [getComputedStyle(p).color, getComputedStyle(p.querySelector('a')!).color];
+      p.remove();
+      return result;
+    });
+    await hostCall('setReadMode', { readMode: 'day' });
+    expect(colours[1]).toBe(colours[0]);
+  });
+});
+
 describe('video blocks on the series page', () => {
   it('are made as on the note page, scheme kept', async () => {
     const read = (page: LoadedPage['page']): Promise<(string | null)[][]> =>
@@ -145,6 +161,39 @@ describe('audio block on the article page', () => {
       titleOneLine: true,
       variant: 'audio-player audio-free',
     });
+  });
+
+  it('keeps the purchase label whole on one line beside a long narrator name', async () => {
+    const long = await loadTemplate('temple_article_detail', {
+      data: { ...mediaNote, audio: { ...mediaNote.audio, paid: true, dubber: '林间小屋的朗读者'.repeat(8) } },
+      extra: SAMPLE_EXTRA,
+    });
+    try {
+      await long.page.waitForSelector('.audio-player .paid');
+      const look = await long.page.evaluate(() => {
+        const block = document.querySelector('.audio-player')!.getBoundingClientRect();
+        const paid = document.querySelector('.audio-player .paid')!;
+        const name = document.querySelector('.audio-player .name')!;
+        const info = document.querySelector('.audio-player .info')!.getBoundingClientRect();
+        // One line of the 12 px texts is about 20 px high; two would be twice that.
+        return {
+          label: paid.textContent,
+          labelOneLine: paid.getBoundingClientRect().height < 30,
+          labelWhole: paid.scrollWidth <= paid.clientWidth,
+          nameOneLine: name.getBoundingClientRect().height < 30 && name.scrollWidth > name.clientWidth,
+          inside: info.bottom <= block.bottom,
+        };
+      });
+      expect(look).toEqual({
+        label: '需购买文章',
+        labelOneLine: true,
+        labelWhole: true,
+        nameOneLine: true,
+        inside: true,
+      });
+    } finally {
+      await long.context.close();
+    }
   });
 
   it('asks the host to toggle, and shows the states the host reports', async () => {
