@@ -300,6 +300,17 @@ describe('replaceImageSrc', () => {
     expect(imgs.map((i) => i.getAttribute('src'))).toEqual(['p.png', 'b.png', 'p.png']);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['without a path', { url: 'x/a.png' }],
+    ['with a path that is not a text', { url: 'x/a.png', path: null }],
+    ['without a url', { path: 'p.png' }],
+    ['with a url that is not a text', { url: ['x/a.png'], path: 'p.png' }],
+  ])('a call %s raises under its name and changes no image', (_name, args) => {
+    const imgs = images('a.png', 'b.png');
+    expect(() => article.replaceImageSrc(args)).toThrow(/^replaceImageSrc: /);
+    expect(imgs.map((i) => i.getAttribute('src'))).toEqual(['a.png', 'b.png']);
+  });
+
   it.each([
     ['the url', 'https://img.example/%E5.png', ['a.png', 'b.png']],
     ['an image address', 'https://img.example/a.png', ['a.png', '%E5%zz.png']],
@@ -333,6 +344,35 @@ describe('positions and sizes', () => {
     document.body.innerHTML = '<div id="extra"></div>';
     article.changeHeight({ height: 120 });
     expect(document.getElementById('extra')!.style.height).toBe('120px');
+  });
+
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['not a number', 'abc'],
+    ['with a unit', '120px'],
+    ['a list', [120]],
+  ])('changeHeight with a height %s raises under its name and leaves the height', (_name, height) => {
+    document.body.innerHTML = '<div id="extra" style="height: 40px"></div>';
+    expect(() => article.changeHeight({ height })).toThrow(/^changeHeight: /);
+    expect(document.getElementById('extra')!.style.height).toBe('40px');
+    article.changeHeight({ height: '120' });
+    expect(document.getElementById('extra')!.style.height).toBe('120px');
+  });
+
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['not a number', 'top'],
+    ['empty', ''],
+    ['an object', { y: 10 }],
+  ])('scrollTo with a height %s raises under its name and does not move the page', (_name, height) => {
+    document.body.innerHTML = '<div style="height: 5000px"></div>';
+    article.scrollTo({ height: 300 });
+    expect(() => article.scrollTo({ height })).toThrow(/^scrollTo: /);
+    expect(document.documentElement.scrollTop).toBe(300);
+    article.scrollTo({ height: '120' });
+    expect(document.documentElement.scrollTop).toBe(120);
   });
 
   it('scrollTo sets the scroll position of both the body and the root element', () => {

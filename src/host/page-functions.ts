@@ -71,6 +71,35 @@ function applyReadMode(doc: Document, readMode: unknown, painted: HTMLElement): 
   painted.style.backgroundColor = night ? NIGHT_BACKGROUND : DAY_BACKGROUND;
 }
 
+/** How an argument the call can not use is named in its error. */
+function describeArg(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'an object';
+  return JSON.stringify(value).slice(0, 40);
+}
+
+/** A text argument of a page function; anything else fails the call under its name. */
+function textArg(func: string, name: string, value: unknown): string {
+  if (typeof value !== 'string')
+    throw new TypeError(`${func}: "${name}" must be a text, not ${describeArg(value)}`);
+  return value;
+}
+
+/** A length in CSS pixels: a number, or a text that holds only one; anything else fails the call. */
+function pixelArg(func: string, name: string, value: unknown): number {
+  const px =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  if (!Number.isFinite(px))
+    throw new TypeError(`${func}: "${name}" must be a number of pixels, not ${describeArg(value)}`);
+  return px;
+}
+
 /** URI decoding for "replaceImageSrc"; an address it rejects fails the call under its name. */
 function decodeAddress(address: string, what: string): string {
   try {
@@ -157,7 +186,7 @@ function readerTable(ctx: PageContext): PageFunctionTable {
     changeHeight: ({ height }: PageArgs) => {
       const extra = doc.getElementById('extra');
       if (!extra) throw new Error('changeHeight: the page has no "extra" element');
-      extra.style.height = height + 'px';
+      extra.style.height = pixelArg('changeHeight', 'height', height) + 'px';
     },
     getTopHeight: () => {
       const root = ctx.page().app;
@@ -183,7 +212,10 @@ function readerTable(ctx: PageContext): PageFunctionTable {
       return { html, canUseCover: canUseCover(html) };
     },
     replaceImageSrc: ({ url, path }: PageArgs) => {
-      const wanted = decodeAddress(String(url), 'the url');
+      // Checked before any image is looked at: a missing path must not become the text "undefined".
+      const given = textArg('replaceImageSrc', 'url', url);
+      const replacement = textArg('replaceImageSrc', 'path', path);
+      const wanted = decodeAddress(given, 'the url');
       completeBodies();
       const hits: HTMLImageElement[] = [];
       for (const img of Array.from(doc.querySelectorAll<HTMLImageElement>(CONTENT_IMAGE))) {
@@ -191,10 +223,10 @@ function readerTable(ctx: PageContext): PageFunctionTable {
         if (!current) continue;
         if (wanted.includes(decodeAddress(current, 'an image address'))) hits.push(img);
       }
-      for (const img of hits) img.setAttribute('src', String(path));
+      for (const img of hits) img.setAttribute('src', replacement);
     },
     scrollTo: ({ height }: PageArgs) => {
-      const top = Number(height);
+      const top = pixelArg('scrollTo', 'height', height);
       // The host's position was measured on the laid-out page.
       settleLayout(doc);
       doc.body.scrollTop = top;
