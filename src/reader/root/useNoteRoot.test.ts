@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { EventHub } from '../../host/hub';
 import type { PageObject } from '../../host/page';
-import { ARTICLE_DEFAULTS } from '../defaults';
+import { ARTICLE_DEFAULTS, type ReaderUser } from '../defaults';
 import { isSignedIn, useNoteRoot, type NoteRoot, type StartupHooks } from './useNoteRoot';
 
 vi.mock('../../content/image-loader', () => ({
@@ -105,6 +105,21 @@ describe('useNoteRoot for other roots', () => {
     expect(root.is_self.value).toBe(true);
     expect(root.isPurchased.value).toBe(true);
   });
+
+  it.each([null, ''])(
+    'is not the author when not signed in, even on a note whose author id is %j',
+    (authorId) => {
+      const { root } = mountSeriesRoot({});
+      root.note.user.id = authorId;
+      // What a host may send for a signed-out reader.
+      const readers: unknown[] = [{}, { id: null }, { id: '' }];
+      for (const reader of readers) {
+        root.note.current_user = reader as ReaderUser;
+        expect(root.is_self.value).toBe(false);
+        expect(root.isPurchased.value).toBe(false);
+      }
+    },
+  );
 
   it.each([
     [{}, false],

@@ -130,7 +130,8 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
   const api = pageApi(page);
 
   const publish_time = computed(() => formatDate(note.first_shared_at * 1000, PUBLISH_TIME_FORMAT));
-  const is_self = computed(() => note.user.id === note.current_user.id);
+  // A reader who is not signed in is nobody's author, whatever ids the record lacks.
+  const is_self = computed(() => isSignedIn(note.current_user) && note.user.id === note.current_user.id);
   const isPurchased = computed(() => is_self.value || note.paid_content_accessible);
 
   const call = <F extends HostFunctionName>(func: F, ...rest: HostCallRest<F>): unknown =>
