@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startPlayground, type Playground } from '../../playground/server';
 import { installStandIn } from '../../playground/standin';
-import { closeBrowser, getBrowser } from './support';
+import { findRecord, SAMPLE_EXTRA } from '../../fixtures';
+import { closeBrowser, getBrowser, loadTemplate, type SentMessage } from './support';
 
 let pg: Playground;
 const contexts: BrowserContext[] = [];
@@ -36,16 +37,8 @@ interface Call {
   args: Record<string, unknown>;
 }
 
-/**
- * Opens the free note with `items` (of list type `type`) as the similar-notes answer and waits until
- * the list has reported its position.
- */
-async function open(items: Entry[], type: number, adKit: 'sample' | 'empty' = 'sample'): Promise<Page> {
-  const context = await (
-    await getBrowser()
-  ).newContext({ viewport: { width: 375, height: 600 }, serviceWorkers: 'block' });
-  contexts.push(context);
-  await installStandIn(context, pg.url);
+/** Answers the similar-notes request with `items` of list type `type`. */
+async function answerSimilarNotes(context: BrowserContext, items: Entry[], type: number): Promise<void> {
   const body = JSON.stringify({ object: { type, data: { items } } });
   await context.route(
     (url) => url.pathname.endsWith('/similar_notes.json'),
@@ -60,6 +53,19 @@ async function open(items: Entry[], type: number, adKit: 'sample' | 'empty' = 's
       );
     },
   );
+}
+
+/**
+ * Opens the free note with `items` (of list type `type`) as the similar-notes answer and waits until
+ * the list has reported its position.
+ */
+async function open(items: Entry[], type: number, adKit: 'sample' | 'empty' = 'sample'): Promise<Page> {
+  const context = await (
+    await getBrowser()
+  ).newContext({ viewport: { width: 375, height: 600 }, serviceWorkers: 'block' });
+  contexts.push(context);
+  await installStandIn(context, pg.url);
+  await answerSimilarNotes(context, items, type);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -213,5 +219,45 @@ describe('taps and ads', () => {
     await scrollTo(page, 'bottom');
     await hostAsksForImpressions(page);
     expect(await impressions(page)).toEqual([0, 2]);
+  });
+});
+
+describe('position', () => {
+  it('reports where the list stands once the note above it is laid out, also for a long note', async () => {
+    // Many short paragraphs: while the page starts, their heights are estimates.
+    const free_content = Array.from({ length: 400 }, (_, i) => `<p>第${i + 1}段，只有一行。</p>`).join('');
+    const data = {
+      ...findRecord('article', 'free-note')!.record,
+      free_content,
+      is_collections_updated: false,
+      is_reward_users_updated: false,
+    };
+    const loaded = await loadTemplate(
+      'temple_article_detail',
+      { data, extra: SAMPLE_EXTRA },
+      'android',
+      undefined,
+      (context) => answerSimilarNotes(context, [note(0), note(1)], 0),
+    );
+    const { page } = loaded;
+    contexts.push(loaded.context);
+    const reports = async (): Promise<SentMessage[]> =>
+      (await loaded.sent()).filter((m) => m.message.func === 'Note.Instance.RecommendedNotesLoaded');
+    await page.waitForFunction(() =>
+      (window as unknown as { __sent: SentMessage[] }).__sent.some(
+        (m) => m.message.func === 'Note.Instance.RecommendedNotesLoaded',
+      ),
+    );
+    const [first] = await reports();
+    // the page's own settling, once it is idle
+    await page.waitForFunction(() => document.getElementsByClassName('deferred-layout').length === 0);
+    const actual = await page.$eval('.recommend-list', (el) => {
+      const box = el.getBoundingClientRect();
+      return { top: box.top + window.pageYOffset, height: box.height };
+    });
+    const args = first.message.args as { top: number; height: number };
+    expect(args.top).toBeCloseTo(actual.top, 0);
+    expect(args.height).toBeCloseTo(actual.height, 0);
+    expect(loaded.errors).toEqual([]);
   });
 });

@@ -82,12 +82,16 @@ export interface LoadedPage {
   sent(): Promise<SentMessage[]>;
 }
 
-/** Serves dist/ under ORIGIN and the asset endpoint, and the filled template at ORIGIN/page.html. */
+/**
+ * Serves dist/ under ORIGIN and the asset endpoint, and the filled template at ORIGIN/page.html.
+ * `routes` may add routes of its own (say, API answers); they take precedence over these.
+ */
 export async function loadTemplate(
   template: TemplateName,
   slots: TemplateSlots,
   channel: Channel = 'android',
   beforePage?: () => void,
+  routes?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<LoadedPage> {
   const context = await (
     await getBrowser()
@@ -109,6 +113,7 @@ export async function loadTemplate(
       return route.fulfill({ status: 404, body: '' });
     }
   });
+  if (routes) await routes(context);
   await context.addInitScript(injectChannel, channel);
   if (beforePage) await context.addInitScript(beforePage);
   const page = await context.newPage();
