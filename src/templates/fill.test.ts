@@ -30,6 +30,22 @@ describe('template filling', () => {
     );
   });
 
+  it.each([
+    { slot: 'data', value: null, island: 'note-data', text: 'null' },
+    { slot: 'data', value: 0, island: 'note-data', text: '0' },
+    { slot: 'data', value: false, island: 'note-data', text: 'false' },
+    { slot: 'data', value: undefined, island: 'note-data', text: '{}' },
+    { slot: 'extra', value: null, island: 'extra-data', text: 'null' },
+    { slot: 'extra', value: undefined, island: 'extra-data', text: '{}' },
+  ])('writes the $slot value $value as $text', ({ slot, value, island, text }) => {
+    const template =
+      '<script type="application/json" id="note-data">{{{ data }}}</script>' +
+      '<script type="application/json" id="extra-data">{{{ extra }}}</script>';
+    const html = fillTemplate(template, { [slot]: value });
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    expect(doc.getElementById(island)!.textContent).toBe(text);
+  });
+
   it('escapes the text slots', () => {
     const html = fillTemplate(TEMPLATE, { data: {}, read_mode: '"><img src=x>', font_size: 'big' });
     expect(html).toContain('class="reader-&quot;&gt;&lt;img src&#x3D;x&gt;-mode big-size"');

@@ -35,9 +35,10 @@ export interface TemplateSlots {
 }
 
 export function fillTemplate(template: string, slots: TemplateSlots): string {
+  // Only a value left out becomes `{}`; null and other JSON values are written as given.
   const view = {
-    data: slots.rawData ?? toIslandJson(slots.data ?? {}),
-    extra: slots.rawExtra ?? toIslandJson(slots.extra ?? {}),
+    data: slots.rawData ?? toIslandJson(slots.data === undefined ? {} : slots.data),
+    extra: slots.rawExtra ?? toIslandJson(slots.extra === undefined ? {} : slots.extra),
     read_mode: slots.read_mode ?? 'day',
     font_size: slots.font_size ?? 'normal',
   };
