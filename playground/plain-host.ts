@@ -135,7 +135,7 @@ export function installPlainHost(win: Window, opts: PlainInstallOptions = {}): P
     parent,
     channel: 'none',
     describe: (e) => [`[plain host] ${arrowOf(e)} ${e.kind} ${e.func ?? ''}`, e.value ?? e.note ?? ''],
-    message: (entry) => ({ source: PLAIN_HOST_SOURCE, type: 'log', entry }),
+    message: (entry) => ({ source: PLAIN_HOST_SOURCE, type: 'log', entry, href: win.location.href }),
   });
 
   function textOf(args: unknown[]): string {

@@ -107,9 +107,26 @@ export interface LogEntry {
   via?: string;
 }
 
+/**
+ * The query parameter that numbers the loads of a playground frame ("…&_load=3"): a page being left
+ * still runs, and posts, until the next one replaces it, so messages carry their page's address.
+ */
+export const LOAD_PARAM = '_load';
+
+/** The load number in a framed page's address, or null when it has none. */
+export function loadOfHref(href: string): number | null {
+  let value: string | null;
+  try {
+    value = new URL(href, 'http://playground.invalid').searchParams.get(LOAD_PARAM);
+  } catch {
+    return null;
+  }
+  return value !== null && /^\d+$/.test(value) ? Number(value) : null;
+}
+
 /** What the simulator posts to the playground window that frames the page. */
 export type SimulatorMessage =
-  | { source: typeof SIMULATOR_SOURCE; type: 'log'; entry: LogEntry }
+  | { source: typeof SIMULATOR_SOURCE; type: 'log'; entry: LogEntry; href: string }
   | {
       source: typeof SIMULATOR_SOURCE;
       type: 'page-status';
@@ -274,7 +291,7 @@ export interface PlainPageStatus {
 }
 
 export type PlainHostMessage =
-  | { source: typeof PLAIN_HOST_SOURCE; type: 'log'; entry: LogEntry }
+  | { source: typeof PLAIN_HOST_SOURCE; type: 'log'; entry: LogEntry; href: string }
   | { source: typeof PLAIN_HOST_SOURCE; type: 'status'; status: PlainPageStatus };
 
 export function isPlainHostMessage(data: unknown): data is PlainHostMessage {

@@ -158,7 +158,7 @@ export function installHostSimulator(win: Window, options: InstallOptions): Host
       `[host ${channel}] ${arrowOf(e)} ${e.kind}${e.func ? ' ' + e.func : ''}`,
       e.value !== undefined ? e.value : (e.text ?? e.note ?? ''),
     ],
-    message: (entry) => ({ source: SIMULATOR_SOURCE, type: 'log', entry }),
+    message: (entry) => ({ source: SIMULATOR_SOURCE, type: 'log', entry, href: win.location.href }),
   });
 
   function message(direction: Direction, kind: LogEntry['kind'], text: string, note?: string): LogEntry {

@@ -104,8 +104,9 @@ export const plainLog = ref<ShownEntry[]>([]);
 export const plainLoad = ref(0);
 const LOG_LIMIT = 3000;
 
-export function addPlainLog(entry: LogEntry): void {
-  plainLog.value.push({ ...entry, load: plainLoad.value });
+/** Adds a log line of the load `load` (the current one unless a message names its own). */
+export function addPlainLog(entry: LogEntry, load: number = plainLoad.value): void {
+  plainLog.value.push({ ...entry, load });
   if (plainLog.value.length > LOG_LIMIT) plainLog.value.splice(0, plainLog.value.length - LOG_LIMIT);
 }
 

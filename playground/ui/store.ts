@@ -122,8 +122,9 @@ export const log = ref<ShownEntry[]>([]);
 export const loadCount = ref(0);
 const LOG_LIMIT = 3000;
 
-export function addLog(entry: LogEntry): void {
-  log.value.push({ ...entry, load: loadCount.value });
+/** Adds a log line of the load `load` (the current one unless a message names its own). */
+export function addLog(entry: LogEntry, load: number = loadCount.value): void {
+  log.value.push({ ...entry, load });
   if (log.value.length > LOG_LIMIT) log.value.splice(0, log.value.length - LOG_LIMIT);
 }
 

@@ -84,6 +84,31 @@ describe('playground', () => {
     expect(errors).toEqual([]);
   });
 
+  it('logs what the page shown before sends while the next one loads under its own load', async () => {
+    const before = await show('article', 'free-note');
+    await started(before);
+    // The next page's address is held until the page being left, still running, has asked the
+    // host once more, as a page does when its timers or requests end during the switch.
+    await context.route(/\/view\/share\/note\?/, async (route) => {
+      await before.evaluate(() => {
+        window.M!.invoker.openSecureSession(() => undefined);
+      });
+      await expect.poll(() => ui.locator('.log-list').textContent()).toContain('Core.Global.SecureSession');
+      await route.continue();
+    });
+    try {
+      await started(await show('share', 'note'));
+    } finally {
+      await context.unroute(/\/view\/share\/note\?/);
+    }
+    await ui.waitForSelector('.device-status:has-text("M started")');
+    await ui.locator('.tabs button', { hasText: 'Host' }).click();
+    // the call is the article page's, not one the share card waits on
+    expect(await ui.locator('.host .waiting code').allTextContents()).toEqual([]);
+    await ui.locator('.tabs button', { hasText: 'Page functions' }).click();
+    expect(errors).toEqual([]);
+  });
+
   it('converts Markdown as it is typed', async () => {
     await ui.goto(`${playground.url}#converter`);
     const source = ui.locator('textarea[aria-label="Markdown source"]');
