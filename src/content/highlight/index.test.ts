@@ -127,6 +127,23 @@ describe('highlightCodeBlocks', () => {
     expect(root.querySelector('code')!.outerHTML).toBe(code);
   });
 
+  it('highlights every code element of a pre, not only the first', async () => {
+    const mod = await freshModule();
+    const highlighter = fakeHighlighter(['python', 'css'], 'css');
+    chunks.loadChunk.mockResolvedValue(undefined);
+    chunks.requireUnit.mockReturnValue({ highlighter });
+    const root = page('<pre><code class="python">a = 1</code>\n<code>b { }</code></pre>');
+
+    mod.highlightCodeBlocks(document);
+    await flush();
+
+    expect(Array.from(root.querySelectorAll('code')).map((c) => c.outerHTML)).toEqual([
+      '<code class="python"><b data-as="python">a = 1</b></code>',
+      '<code class="css"><i>b { }</i></code>',
+    ]);
+    expect(root.querySelector('pre')!.className).toBe('hljs python');
+  });
+
   it('loads nothing for a page without code inside a pre, unless told to always load', async () => {
     const mod = await freshModule();
     chunks.loadChunk.mockResolvedValue(undefined);

@@ -38,6 +38,11 @@ export const SLICE_MS = 12;
 
 let ready: Highlighter | null = null;
 let loading: Promise<Highlighter> | null = null;
+/**
+ * The code elements highlighted so far. Kept per element, not read from the `pre`'s theme class:
+ * a `pre` may hold more than one code element, and each of them is highlighted.
+ */
+const highlighted = new WeakSet<Element>();
 
 /**
  * Loads the highlighter part (once) and limits its detection to `HIGHLIGHT_LANGUAGES`. A failed
@@ -87,7 +92,7 @@ function mark(name: string): void {
 /** Every code block of `root` not highlighted yet, in slices. */
 function highlightAll(highlighter: Highlighter, root: ParentNode): void {
   const known = new Set(highlighter.listLanguages());
-  const pending = (code: Element): boolean => !code.closest('pre')?.classList.contains(THEME_CLASS);
+  const pending = (code: Element): boolean => !highlighted.has(code);
   const blocks = Array.from(root.querySelectorAll('pre code')).filter(pending);
   if (blocks.length === 0) return;
   const steps: (() => void)[] = [];
@@ -148,6 +153,7 @@ function highlightBlock(highlighter: Highlighter, code: Element): void {
     if (found.language) code.setAttribute('class', found.language);
   }
   code.innerHTML = html;
+  highlighted.add(code);
   pre?.classList.add(THEME_CLASS, ...before.split(/\s+/).filter(Boolean));
 }
 
