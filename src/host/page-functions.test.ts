@@ -346,33 +346,45 @@ describe('positions and sizes', () => {
     expect(document.getElementById('extra')!.style.height).toBe('120px');
   });
 
-  it.each<[string, unknown]>([
+  // Both take a height in pixels: a number, or a text holding only one.
+  const PIXEL_CALLS = [
+    {
+      func: 'changeHeight' as const,
+      page: '<div id="extra" style="height: 40px"></div>',
+      read: () => document.getElementById('extra')!.style.height,
+      before: '40px',
+      after: '120px',
+    },
+    {
+      func: 'scrollTo' as const,
+      page: '<div style="height: 5000px"></div>',
+      start: () => article.scrollTo({ height: 300 }),
+      read: () => document.documentElement.scrollTop,
+      before: 300,
+      after: 120,
+    },
+  ];
+  const UNUSABLE_HEIGHTS: [string, unknown][] = [
     ['missing', undefined],
     ['null', null],
     ['not a number', 'abc'],
     ['with a unit', '120px'],
-    ['a list', [120]],
-  ])('changeHeight with a height %s raises under its name and leaves the height', (_name, height) => {
-    document.body.innerHTML = '<div id="extra" style="height: 40px"></div>';
-    expect(() => article.changeHeight({ height })).toThrow(/^changeHeight: /);
-    expect(document.getElementById('extra')!.style.height).toBe('40px');
-    article.changeHeight({ height: '120' });
-    expect(document.getElementById('extra')!.style.height).toBe('120px');
-  });
-
-  it.each<[string, unknown]>([
-    ['missing', undefined],
-    ['null', null],
-    ['not a number', 'top'],
     ['empty', ''],
+    ['a list', [120]],
     ['an object', { y: 10 }],
-  ])('scrollTo with a height %s raises under its name and does not move the page', (_name, height) => {
-    document.body.innerHTML = '<div style="height: 5000px"></div>';
-    article.scrollTo({ height: 300 });
-    expect(() => article.scrollTo({ height })).toThrow(/^scrollTo: /);
-    expect(document.documentElement.scrollTop).toBe(300);
-    article.scrollTo({ height: '120' });
-    expect(document.documentElement.scrollTop).toBe(120);
+  ];
+  describe.each(PIXEL_CALLS)('$func', ({ func, page, start, read, before, after }) => {
+    it.each(UNUSABLE_HEIGHTS)(
+      'with a height %s raises under its name and changes nothing',
+      (_name, height) => {
+        document.body.innerHTML = page;
+        start?.();
+        expect(() => article[func]({ height })).toThrow(new RegExp(`^${func}: `));
+        expect(read()).toBe(before);
+        article[func]({ height: '120' });
+        expect(read()).toBe(after);
+      },
+    );
   });
 
   it('scrollTo sets the scroll position of both the body and the root element', () => {
