@@ -3,5 +3,19 @@
 import { register } from 'tsx/esm/api';
 
 register();
-const { main, nodeIO } = await import('../src/markdown/cli.ts');
-process.exitCode = await main(process.argv.slice(2), nodeIO);
+// The converter reads the VELLUMO_* settings as it loads: a bad value stops the command with one
+// line, before anything is read or written.
+const { readSettings } = await import('../src/settings/definitions.ts');
+let settingsOk = true;
+try {
+  readSettings(process.env);
+} catch (err) {
+  process.stderr.write(`quorvel: ${err instanceof Error ? err.message : String(err)}\n`);
+  settingsOk = false;
+}
+if (settingsOk) {
+  const { main, nodeIO } = await import('../src/markdown/cli.ts');
+  process.exitCode = await main(process.argv.slice(2), nodeIO);
+} else {
+  process.exitCode = 2;
+}

@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,13 +8,37 @@ import { main, type CliIO } from './cli';
 const ROOT = resolve(__dirname, '../..');
 const COMMAND = join(ROOT, 'cli/quorvel.mjs');
 
-function run(args: string[], input?: string): { status: number | null; stdout: string; stderr: string } {
+function run(
+  args: string[],
+  input?: string,
+  env?: Record<string, string>,
+): { status: number | null; stdout: string; stderr: string } {
   const r = spawnSync(process.execPath, [COMMAND, ...args], {
     cwd: ROOT,
     input: input ?? '',
     encoding: 'utf8',
+    env: { ...process.env, ...env },
   });
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+/** Runs the command with its standard output sent to a full device or to a reader that has gone. */
+function runToBadOutput(
+  args: string[],
+  output: 'full' | 'closed',
+): Promise<{ status: number | null; stderr: string }> {
+  const full = output === 'full' ? openSync('/dev/full', 'w') : null;
+  const child = spawn(process.execPath, [COMMAND, ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', full ?? 'pipe', 'pipe'],
+  });
+  if (full !== null) closeSync(full);
+  // Nobody reads the output: the command's writes find the pipe closed.
+  child.stdout?.destroy();
+  let stderr = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (text: string) => void (stderr += text));
+  return new Promise((resolve) => child.on('close', (status) => resolve({ status, stderr })));
 }
 
 describe('the quorvel command', () => {
@@ -52,6 +76,30 @@ describe('the quorvel command', () => {
     const unknown = run(['--bogus']);
     expect(unknown.status).toBe(2);
     expect(unknown.stderr).toContain('--bogus');
+  }, 60_000);
+
+  it.each([
+    ['a full device', 'full', []],
+    ['a full device, for the help', 'full', ['--help']],
+    ['a reader that has gone', 'closed', []],
+  ] as const)(
+    'reports standard output that cannot be written (%s) in one line, with status 2',
+    async (_name, output, extra) => {
+      const dir = mkdtempSync(join(tmpdir(), 'quorvel-'));
+      const note = join(dir, 'note.md');
+      writeFileSync(note, '# Title\n\n' + 'A paragraph of the note.\n\n'.repeat(20_000));
+      const r = await runToBadOutput([...extra, note], output);
+      expect(r.status).toBe(2);
+      expect(r.stderr).toMatch(/^quorvel: cannot write standard output: .+\n$/);
+    },
+    60_000,
+  );
+
+  it('stops with one line and status 2 on a bad setting in the environment', () => {
+    const r = run([], 'text', { VELLUMO_WEB_ORIGIN: 'www.vellumo.com/' });
+    expect(r.status).toBe(2);
+    expect(r.stdout).toBe('');
+    expect(r.stderr).toMatch(/^quorvel: Setting VELLUMO_WEB_ORIGIN="www\.vellumo\.com\/": .+\n$/);
   }, 60_000);
 });
 

@@ -21,14 +21,15 @@ Site-relative links are resolved against VELLUMO_WEB_ORIGIN (and pictures checke
 VELLUMO_UPLOAD_IMAGE_HOST, VELLUMO_STAGING_IMAGE_HOSTS and VELLUMO_OUTSIDE_IMAGE_DOMAIN).
 
 Exit status: 0 on success, 2 when the input cannot be read, the output cannot be written
-or the command line is wrong.
+or the command line or a setting is wrong.
 `;
 
 export interface CliIO {
   readStdin(): Promise<string>;
   readFile(path: string): Promise<string>;
   writeFile(path: string, text: string): Promise<void>;
-  stdout(text: string): void;
+  /** Writes to standard output; a promise, when given, rejects when the text cannot be written. */
+  stdout(text: string): void | Promise<void>;
   stderr(text: string): void;
 }
 
@@ -67,8 +68,21 @@ const reason = (err: unknown): string => {
   if (e && e.code === 'ENOENT') return 'no such file';
   if (e && e.code === 'EISDIR') return 'is a directory';
   if (e && e.code === 'EACCES') return 'permission denied';
+  if (e && e.code === 'EPIPE') return 'broken pipe';
+  if (e && e.code === 'ENOSPC') return 'no space left on device';
   return e && typeof e.message === 'string' ? e.message.split('\n')[0] : String(err);
 };
+
+/** Writes to standard output; answers the exit status. */
+async function print(io: CliIO, text: string): Promise<number> {
+  try {
+    await io.stdout(text);
+  } catch (err) {
+    io.stderr(`quorvel: cannot write standard output: ${reason(err)}\n`);
+    return 2;
+  }
+  return 0;
+}
 
 /** Runs the command; answers the exit status. */
 export async function main(args: readonly string[], io: CliIO): Promise<number> {
@@ -77,10 +91,7 @@ export async function main(args: readonly string[], io: CliIO): Promise<number> 
     io.stderr(`quorvel: ${parsed} (see quorvel --help)\n`);
     return 2;
   }
-  if (parsed.help) {
-    io.stdout(USAGE);
-    return 0;
-  }
+  if (parsed.help) return print(io, USAGE);
   let source: string;
   const name = parsed.input === null || parsed.input === '-' ? null : parsed.input;
   try {
@@ -94,10 +105,7 @@ export async function main(args: readonly string[], io: CliIO): Promise<number> 
   quorvel.setOptions({ xhtml: parsed.xhtml });
   const html = quorvel(source);
   const text = html.endsWith('\n') ? html : html + '\n';
-  if (parsed.output === null) {
-    io.stdout(text);
-    return 0;
-  }
+  if (parsed.output === null) return print(io, text);
   try {
     await io.writeFile(parsed.output, text);
   } catch (err) {
@@ -114,10 +122,23 @@ async function readStdin(): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+let stdoutErrorsHeard = false;
+
+/** Writes to standard output; a failed write (a full disk, a reader that has gone) rejects. */
+function writeStdout(text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // The write's callback carries the failure; the stream's own "error" event, which follows
+    // it, must not end the process.
+    if (!stdoutErrorsHeard) process.stdout.on('error', () => undefined);
+    stdoutErrorsHeard = true;
+    process.stdout.write(text, (err) => (err ? reject(err) : resolve()));
+  });
+}
+
 export const nodeIO: CliIO = {
   readStdin,
   readFile: (path) => readFile(path, 'utf8'),
   writeFile: (path, text) => writeFile(path, text, 'utf8'),
-  stdout: (text) => void process.stdout.write(text),
+  stdout: writeStdout,
   stderr: (text) => void process.stderr.write(text),
 };
