@@ -21,5 +21,6 @@ startPage({
       articleTable({ page: () => window.M!, doc: document, win: window }),
       { hub },
     ),
-  chooseRoot: (record) => (record.book ? TessarinBookV12 : TessarinNoteV12),
+  // Only a series object makes a series page; a `book` of another type counts as absent.
+  chooseRoot: (record) => (isPlainObject(record.book) ? TessarinBookV12 : TessarinNoteV12),
 });

@@ -131,6 +131,29 @@ describe('note root in Chromium', () => {
     }
   });
 
+  it.each<{ book: unknown; root: string }>([
+    { book: null, root: 'note' },
+    { book: false, root: 'note' },
+    { book: [], root: 'note' },
+    { book: ['x'], root: 'note' },
+    { book: 'series', root: 'note' },
+    { book: true, root: 'note' },
+    { book: 7, root: 'note' },
+    { book: {}, root: 'series' },
+  ])('a record whose book is $book mounts the $root root', async ({ book, root }) => {
+    const loaded = await openArticle({ ...freeNote, book });
+    try {
+      const mounted = await loaded.page.evaluate(() => ({
+        content: document.querySelectorAll('body > .content').length,
+        series: document.querySelectorAll('body > .content.book').length,
+      }));
+      expect(mounted).toEqual({ content: 1, series: root === 'series' ? 1 : 0 });
+      expect(loaded.errors).toEqual([]);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+
   it('a tap on a content picture opens the viewer with its current source and both lists', async () => {
     const picture = (fill: string) =>
       'data:image/svg+xml,' +
