@@ -8,7 +8,7 @@ import type { PageObject, RootInstance } from '../host/page';
 import TessarinNoteV12 from './TessarinNoteV12.vue';
 import { TopAuthor } from './top-author';
 import { NoteMeta } from './note-meta';
-import { Divider, PaidCommentTips, PayCard } from './paid';
+import { Divider, PaidCommentTips, PayCard, PHRASE_RANDOM } from './paid';
 import { CommonDivider } from './common-divider';
 import { LikeAndDislike } from './like-and-dislike';
 import { BuyGroup, CommonRewardGroup } from './rewards';
@@ -349,6 +349,27 @@ describe('sign-in gate and section events', () => {
     hostCalls('setCurrentUser', { id: 777 });
     await w.vm.$nextTick();
     expect(w.findComponent(PayCard).exists()).toBe(true);
+  });
+
+  it('the fast-comment phrases stay the same when "setCurrentUser" makes the reader the author and back', async () => {
+    let k = 0;
+    const random = vi.fn(() => (k++ * 0.37) % 1);
+    wrapper = mount(TessarinNoteV12, {
+      props: { record: record({ paid: true, paid_content_accessible: true }) },
+      global: { provide: { [PHRASE_RANDOM as symbol]: random } },
+      attachTo: document.body,
+    });
+    page.app = wrapper.vm as unknown as RootInstance;
+    const phrases = (): string[] => wrapper!.findAll('.paid-comment-tip').map((b) => b.text());
+    const first = phrases();
+    expect(first).toHaveLength(4);
+    hostCalls('setCurrentUser', { id: 501, avatar: 'author.png' });
+    await wrapper.vm.$nextTick();
+    expect(wrapper.findComponent(PaidCommentTips).exists()).toBe(false);
+    hostCalls('setCurrentUser', { id: 777, avatar: 'me.png' });
+    await wrapper.vm.$nextTick();
+    expect(phrases()).toEqual(first);
+    expect(random).toHaveBeenCalledTimes(32);
   });
 });
 

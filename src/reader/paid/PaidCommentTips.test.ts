@@ -99,6 +99,18 @@ describe('PaidCommentTips', () => {
     expect(wrapper.findAll('.paid-comment-tip').map((b) => b.text())).toEqual(first);
   });
 
+  it('a box built again on the same page shows the same phrases; another page draws its own', () => {
+    fakeHost();
+    const first = mountTips(true, '4.2.0', () => 0);
+    const drawn = first.findAll('.paid-comment-tip').map((b) => b.text());
+    first.unmount();
+    const again = mountTips(true, '4.2.0', () => 0.999999);
+    expect(again.findAll('.paid-comment-tip').map((b) => b.text())).toEqual(drawn);
+    fakeHost();
+    const other = mountTips(true, '4.2.0', () => 0.999999);
+    expect(other.findAll('.paid-comment-tip').map((b) => b.text())).toEqual(PHRASE_POOL.slice(0, 4));
+  });
+
   it.each([
     { version: '3.5.1', fast: true },
     { version: '3.6', fast: true },

@@ -58,3 +58,21 @@ export function drawPhrases(
   }
   return copy.slice(0, count);
 }
+
+/** Each page's draw, kept by its page object. */
+const pageDraws = new WeakMap<object, readonly string[]>();
+
+/**
+ * The page's four phrases: drawn the first time a tips box of the page asks, the same ones after
+ * that, so a box that is built again (the reader turned into the author and back) keeps them.
+ * Without a page object every call draws anew.
+ */
+export function pagePhrases(page: object | null | undefined, random: RandomSource): string[] {
+  if (!page) return drawPhrases(random);
+  let drawn = pageDraws.get(page);
+  if (!drawn) {
+    drawn = drawPhrases(random);
+    pageDraws.set(page, drawn);
+  }
+  return drawn.slice();
+}
