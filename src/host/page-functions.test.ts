@@ -153,6 +153,18 @@ describe('functions that announce on the hub', () => {
     expect(seen).toEqual([['custom', []]]);
   });
 
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['a number', 5],
+    ['a list holding a name', ['do-like']],
+    ['an object', { name: 'do-like' }],
+  ])('"emit" with an event %s raises under its name and emits nothing', (_name, event) => {
+    const seen = record(['do-like', 'undefined', 'null', '5', '[object Object]']);
+    expect(() => baseTable(ctx).emit({ event })).toThrow(/^emit: "event" must be a text/);
+    expect(seen).toEqual([]);
+  });
+
   it('"webviewIsLoaded" records the load time on the root', () => {
     vi.useFakeTimers();
     vi.setSystemTime(1_700_000_000_123);

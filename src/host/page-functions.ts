@@ -145,7 +145,8 @@ export function baseTable(ctx: PageContext): PageFunctionTable {
       return provider.get();
     },
     emit: ({ event }: PageArgs) => {
-      ctx.page().eventHub.emit(String(event));
+      // A call without a usable name has nothing to announce: it fails rather than emitting "undefined".
+      ctx.page().eventHub.emit(textArg('emit', 'event', event));
     },
     setReadMode: ({ readMode }: PageArgs) => {
       applyReadMode(ctx.doc, readMode, ctx.doc.documentElement);
