@@ -310,6 +310,28 @@ describe('mobile editor page', () => {
     await editor.close();
   });
 
+  it('puts pictures inserted one after another, or after a typed caption, each in its own whole package', async () => {
+    const editor = await openEditor();
+    const { page } = editor;
+    await page.evaluate(() => window.MobileWriter!.setContent('<p>first</p>'));
+    await selectText(page, '.editor p', 5);
+    await page.evaluate(() => {
+      window.MobileWriter!.insertImage('https://img.test/1.png');
+      window.MobileWriter!.insertImage('https://img.test/2.png');
+    });
+    await page.keyboard.type('two');
+    await page.evaluate(() => window.MobileWriter!.insertImage('https://img.test/3.png'));
+    await page.keyboard.type('three');
+    const pack = (n: number, caption: string): string =>
+      `<div class="image-package"><img src="https://img.test/${n}.png" data-original-src="https://img.test/${n}.png">` +
+      `<br><div class="image-caption">${caption}</div></div>`;
+    const content = await editor.content();
+    expect(content).toContain(pack(1, 'new picture') + pack(2, 'two') + pack(3, 'three'));
+    expect(content.match(/image-package/g)).toHaveLength(3);
+    expect(editor.errors).toEqual([]);
+    await editor.close();
+  });
+
   it('getRange gives the selection only when it spans text with both ends inside the area', async () => {
     const editor = await openEditor();
     const { page } = editor;
@@ -579,6 +601,72 @@ describe('mobile editor page', () => {
     await editor.close();
   });
 
+  it('keeps working after content whose names match members of the document', async () => {
+    const editor = await openEditor();
+    const { page } = editor;
+    const outcome = await page.evaluate(() => {
+      const w = window.MobileWriter!;
+      w.setContent(
+        '<p>note</p><img name="createElement" src="x.png"><form name="execCommand"></form>' +
+          '<img name="createRange" src="y.png"><object id="getSelection"></object>',
+      );
+      const text = document.querySelector('.editor p')!.firstChild!;
+      getSelection()!.setBaseAndExtent(text, 0, text, 4);
+      w.toggleFontBold();
+      getSelection()!.collapseToEnd();
+      w.insertImage('https://img.test/a.png');
+      const formatted = w.getContent();
+      w.setContent('<p>other</p>');
+      return { formatted, replaced: w.getContent() };
+    });
+    expect(outcome.formatted).toContain('<b>note</b>');
+    expect(outcome.formatted).toContain('<div class="image-caption">new picture</div>');
+    expect(outcome.replaced).toBe('<p>other</p>');
+    expect(editor.errors).toEqual([]);
+    await editor.close();
+  });
+
+  it('keeps working after pasting HTML whose names match members of the document', async () => {
+    const editor = await openEditor();
+    const { page } = editor;
+    await page.evaluate(() => {
+      window.MobileWriter!.setContent('<p>note</p>');
+      // What the next copy puts on the clipboard.
+      document.addEventListener(
+        'copy',
+        (event) => {
+          event.clipboardData!.setData(
+            'text/html',
+            '<p>pasted</p><img name="execCommand" src="x.png"><form name="createElement"></form>',
+          );
+          event.clipboardData!.setData('text/plain', 'pasted');
+          event.preventDefault();
+        },
+        { once: true },
+      );
+    });
+    await page.focus('.editor');
+    await selectText(page, '.editor p', 0, 4);
+    await page.keyboard.press('Control+C');
+    await selectText(page, '.editor p', 4);
+    await page.keyboard.press('Control+V');
+    await page.waitForTimeout(100);
+    const outcome = await page.evaluate(() => {
+      const w = window.MobileWriter!;
+      const pasted = w.getContent();
+      const text = document.querySelector('.editor p')!.firstChild!;
+      getSelection()!.setBaseAndExtent(text, 0, text, 4);
+      w.toggleFontBold();
+      w.setContent('<p>other</p>');
+      return { pasted, replaced: w.getContent() };
+    });
+    expect(outcome.pasted).toContain('pasted');
+    expect(outcome.pasted).toContain('<img src="x.png">');
+    expect(outcome.replaced).toBe('<p>other</p>');
+    expect(editor.errors).toEqual([]);
+    await editor.close();
+  });
+
   it('passes every uncaught page error to onError as text', async () => {
     const editor = await openEditor();
     const { page } = editor;
@@ -642,6 +730,28 @@ describe('mobile editor page', () => {
     expect(state.content).toContain('id="go"');
     await editor.close();
   });
+
+  it.each(['tap', 'click'] as const)(
+    'keeps the areas of a picture map in the content from following their address (%s)',
+    async (how) => {
+      const editor = await openEditor();
+      const { page } = editor;
+      await page.evaluate(() =>
+        window.MobileWriter!.setContent(
+          '<div contenteditable="false"><map name="m"><area shape="default" href="javascript:window.__ran = 1"></map>' +
+            '<img id="go" usemap="#m" style="width:200px;height:100px" ' +
+            'src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=="></div>',
+        ),
+      );
+      if (how === 'tap') await page.tap('#go');
+      else await page.click('#go');
+      await page.waitForTimeout(200);
+      expect(page.url()).toBe(`${ORIGIN}/editor.html`);
+      expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+      expect(await editor.content()).toContain('usemap="#m"');
+      await editor.close();
+    },
+  );
 
   it('keeps links from opening, selects a tapped picture, reports keys, input, resizes and the delegate init', async () => {
     const editor = await openEditor();

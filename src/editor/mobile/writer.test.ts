@@ -170,6 +170,45 @@ describe('MobileEditor operations', () => {
     expect(writer.getContent()).toBe(kept);
   });
 
+  it.each([
+    ['a picture', '<img name="createElement" src="p.png">', '<img src="p.png">'],
+    ['a form', '<form name="execCommand"><p>x</p></form>', '<form><p>x</p></form>'],
+    ['a frame', '<iframe name="createRange"></iframe>', '<iframe></iframe>'],
+    ['an embed', '<embed name="body">', '<embed>'],
+    [
+      'an object, by name or id',
+      '<object name="defaultView"></object><object id="getSelection"></object>',
+      '<object></object><object></object>',
+    ],
+    [
+      'a named picture, by id',
+      '<img name="lake" id="createElement" src="p.png">',
+      '<img name="lake" src="p.png">',
+    ],
+    [
+      'nothing for a name of its own',
+      '<img name="lake" src="p.png"><img id="createElement" src="q.png"><p id="createElement">x</p>',
+      '<img name="lake" src="p.png"><img id="createElement" src="q.png"><p id="createElement">x</p>',
+    ],
+  ])('setContent keeps names in the content from hiding members of the document: %s', (_name, html, kept) => {
+    const writer = new MobileEditor({ showToolbar: false });
+    writer.setContent(html);
+    expect(writer.getContent()).toBe(kept);
+  });
+
+  it.each(['insertFromPaste', 'insertFromDrop'])(
+    'drops the same names from HTML that comes in by %s',
+    (inputType) => {
+      const writer = new MobileEditor({ showToolbar: false });
+      const inputs: number[] = [];
+      writer.onInput = () => inputs.push(editorElement().querySelectorAll('[name]').length);
+      editorElement().innerHTML = '<p>x</p><img name="execCommand" src="p.png"><img name="lake" src="q.png">';
+      editorElement().dispatchEvent(new InputEvent('input', { inputType, bubbles: true }));
+      expect(writer.getContent()).toBe('<p>x</p><img src="p.png"><img name="lake" src="q.png">');
+      expect(inputs).toEqual([1]);
+    },
+  );
+
   it('inserts an image package before the anchor after a new paragraph, with the caption selected', () => {
     const writer = new MobileEditor({ showToolbar: false });
     writer.setContent('<p>before</p><p>after</p>');
@@ -184,6 +223,30 @@ describe('MobileEditor operations', () => {
     expect(getSelection()!.toString()).toBe('new picture');
   });
 
+  it.each([
+    ['with its caption selected whole, as a picture leaves it', 'whole'],
+    ['with the caret in its caption', 'caret'],
+  ])('puts a picture inserted at a picture %s right after that one, keeping its caption', (_name, where) => {
+    const writer = new MobileEditor({ showToolbar: false });
+    const first =
+      '<div class="image-package"><img src="https://img.test/1.png" data-original-src="https://img.test/1.png">' +
+      '<br><div class="image-caption">sunset</div></div>';
+    writer.setContent(`<p>a</p>${first}<p>b</p>`);
+    const caption = editorElement().querySelector('.image-caption')!;
+    if (where === 'whole') {
+      const range = document.createRange();
+      range.selectNode(caption);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    } else select(caption.firstChild!, 6);
+    writer.insertImage('https://img.test/2.png');
+    expect(writer.getContent()).toBe(
+      `<p>a</p>${first}<div class="image-package"><img src="https://img.test/2.png" data-original-src="https://img.test/2.png">` +
+        '<br><div class="image-caption">new picture</div></div><p>b</p>',
+    );
+    expect(getSelection()!.toString()).toBe('new picture');
+  });
+
   it('getLink saves the selection and answers the link around the focus', () => {
     const writer = new MobileEditor({ showToolbar: false });
     writer.setContent('<p>x<a href="a.test"><i>in</i>side</a></p>');
@@ -191,6 +254,27 @@ describe('MobileEditor operations', () => {
     expect(writer.getLink()).toBe('a.test\n<i>in</i>side');
     select(editorElement().querySelector('p')!.firstChild!, 1);
     expect(writer.getLink()).toBe('');
+  });
+});
+
+describe('MobileEditor links in the content', () => {
+  it.each([
+    ['a link', '<p><a href="https://away.test/"><b id="go">away</b></a></p>'],
+    [
+      'an area of a picture map',
+      '<div contenteditable="false"><map name="m"><area id="go" shape="default" href="javascript:parent.ran=1"></map>' +
+        '<img usemap="#m" src="p.png"></div>',
+    ],
+    [
+      'a link of a drawing',
+      '<svg><a href="https://away.test/"><rect id="go" width="9" height="9"></rect></a></svg>',
+    ],
+  ])('keeps a click on %s from following it', (_name, html) => {
+    const writer = new MobileEditor({ showToolbar: false });
+    writer.setContent(html);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    editorElement().querySelector('#go')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
   });
 });
 

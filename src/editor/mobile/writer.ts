@@ -29,6 +29,11 @@ const SCHEME = /^(?:https?|ftp):\/\//i;
 /** Attributes whose address a frame, object or embed loads without any tap. */
 const LOADED_ADDRESS = /^(?:src|data)$/i;
 /**
+ * Elements whose `name` the document exposes as a member of its own (by `id` too: an object, and a
+ * picture that has a name).
+ */
+const NAMED_ON_DOCUMENT = 'embed, form, iframe, img, object';
+/**
  * A `javascript:` address, as the browser reads it: it skips blanks and control characters before
  * an address, and tabs and line breaks in it.
  */
@@ -137,10 +142,31 @@ export class MobileEditor implements MobileWriter {
           /^on/i.test(attr.name) ||
           attr.name.toLowerCase() === 'srcdoc' ||
           (LOADED_ADDRESS.test(attr.name) && isScriptAddress(attr.value));
-        if (runs) el.removeAttribute(attr.name);
+        if (runs || this.hidesDocumentMember(el, attr)) el.removeAttribute(attr.name);
       }
     }
     this.editor.replaceChildren(parsed.content);
+  }
+
+  /**
+   * Whether the attribute would make the element stand in for a member of the document: a picture
+   * named "createElement" hides `document.createElement`, and the page could take no content again.
+   */
+  private hidesDocumentMember(el: Element, attr: Attr): boolean {
+    const name = attr.name.toLowerCase();
+    const exposes =
+      (name === 'name' && el.matches(NAMED_ON_DOCUMENT)) ||
+      (name === 'id' && (el.localName === 'object' || (el.localName === 'img' && !!el.getAttribute('name'))));
+    return exposes && attr.value in this.doc;
+  }
+
+  /** Removes from the editing area's content the names that hide members of the document. */
+  private dropDocumentNames(): void {
+    for (const el of Array.from(this.editor.querySelectorAll(NAMED_ON_DOCUMENT))) {
+      for (const attr of Array.from(el.attributes)) {
+        if (this.hidesDocumentMember(el, attr)) el.removeAttribute(attr.name);
+      }
+    }
   }
 
   getContent(): string {
@@ -241,7 +267,11 @@ export class MobileEditor implements MobileWriter {
     const original = isText(fullAddress) ? fullAddress : address;
     const selection = this.selectionInEditor();
     if (!selection) return;
-    this.doc.execCommand('insertParagraph');
+    // At a picture (its caption selected whole, as the last insertion leaves it, or the caret in its
+    // caption) a new paragraph would replace the caption or split the package around the new one:
+    // the new picture goes right after that package instead.
+    const atPicture = this.packageAround(selection.anchorNode);
+    if (!atPicture) this.doc.execCommand('insertParagraph');
     const anchor = selection.anchorNode;
     if (!anchor || !this.editor.contains(anchor)) return;
 
@@ -256,7 +286,8 @@ export class MobileEditor implements MobileWriter {
     caption.textContent = NEW_PICTURE_CAPTION;
     pack.append(img, doc.createElement('br'), caption);
 
-    if (anchor === this.editor)
+    if (atPicture) atPicture.after(pack);
+    else if (anchor === this.editor)
       this.editor.insertBefore(pack, this.editor.childNodes[selection.anchorOffset] ?? null);
     else anchor.parentNode?.insertBefore(pack, anchor);
 
@@ -341,6 +372,13 @@ export class MobileEditor implements MobileWriter {
       if (node.nodeType === Node.ELEMENT_NODE && node.nodeName.toLowerCase() === tag) inside = true;
     }
     this.command('formatblock', inside ? 'p' : tag);
+  }
+
+  /** The image package at or around `node`, within the editing area. */
+  private packageAround(node: Node | null): Element | null {
+    const element = node?.nodeType === Node.ELEMENT_NODE ? (node as Element) : (node?.parentElement ?? null);
+    const pack = element?.closest('.image-package') ?? null;
+    return pack && pack !== this.editor && this.editor.contains(pack) ? pack : null;
   }
 
   /** The `a` element at or around the selection's focus node, within the editing area. */
@@ -455,7 +493,12 @@ export class MobileEditor implements MobileWriter {
     on(win, 'unhandledrejection', (event) => this.reportError(errorText(event)));
 
     on(editor, 'keypress', () => this.onKeyPress());
-    on(editor, 'input', () => this.onInput());
+    on(editor, 'input', (event) => {
+      // The browser cleans pasted and dropped HTML of scripts, but leaves its names.
+      if (/^insertFrom(?:Paste|Drop)/.test((event as Partial<InputEvent>).inputType ?? ''))
+        this.dropDocumentNames();
+      this.onInput();
+    });
 
     const before = win.onscroll;
     win.onscroll = (event: Event): void => {

@@ -50,10 +50,13 @@ export function off(
   if (el) el.removeEventListener(type, handler, capture);
 }
 
-/** A tap on a link inside `root` does not follow it: the page stays where it is. */
+/**
+ * A tap on a link inside `root` does not follow it: the page stays where it is. The areas of a
+ * picture map are links too (a tap on the picture follows the area's address).
+ */
 export function keepLinksInPlace(root: Element): void {
   root.addEventListener('click', (event) => {
-    const link = (event.target as Partial<Element> | null)?.closest?.('a');
+    const link = (event.target as Partial<Element> | null)?.closest?.('a, area');
     if (link && root.contains(link)) event.preventDefault();
   });
 }
