@@ -650,7 +650,7 @@ describe('mobile editor page', () => {
     await page.keyboard.press('Control+C');
     await selectText(page, '.editor p', 4);
     await page.keyboard.press('Control+V');
-    await page.waitForTimeout(100);
+    await expect.poll(() => page.evaluate(() => window.MobileWriter!.getContent())).toContain('pasted');
     const outcome = await page.evaluate(() => {
       const w = window.MobileWriter!;
       const pasted = w.getContent();
