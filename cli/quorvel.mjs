@@ -6,16 +6,11 @@ register();
 // The converter reads the VELLUMO_* settings as it loads: a bad value stops the command with one
 // line, before anything is read or written.
 const { readSettings } = await import('../src/settings/definitions.ts');
-let settingsOk = true;
 try {
   readSettings(process.env);
 } catch (err) {
   process.stderr.write(`quorvel: ${err instanceof Error ? err.message : String(err)}\n`);
-  settingsOk = false;
+  process.exit(2);
 }
-if (settingsOk) {
-  const { main, nodeIO } = await import('../src/markdown/cli.ts');
-  process.exitCode = await main(process.argv.slice(2), nodeIO);
-} else {
-  process.exitCode = 2;
-}
+const { main, nodeIO } = await import('../src/markdown/cli.ts');
+process.exitCode = await main(process.argv.slice(2), nodeIO);

@@ -219,6 +219,8 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
       debounce: 200,
     });
 
+  const { videoBlocks, highlight } = options.hooks ?? {};
+
   /** Lists the page's pictures as they stand now (the list a tap hands over) and binds their taps. */
   const takePictures = (): ImageEntry[] => {
     const found = collectImages(doc);
@@ -248,7 +250,6 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
     } catch (error) {
       console.error('[vellumo] article: the image loader of the paid part failed to start:', error);
     }
-    const { videoBlocks, highlight } = options.hooks ?? {};
     if (videoBlocks) void nextTick(() => videoBlocks(el));
     highlight?.(el);
   };
@@ -276,7 +277,6 @@ export function useNoteRoot<T extends ArticleNoteRecord = ArticleNoteRecord>(
       console.error('[vellumo] article: the image loader failed to start:', error);
     }
     doc.addEventListener('selectionchange', onSelectionChange);
-    const { videoBlocks, highlight } = options.hooks ?? {};
     if (videoBlocks) void nextTick(() => videoBlocks(doc));
     if (note.is_collections_updated) void refreshCollections(api, note);
     if (note.is_reward_users_updated && note.rewardable) void refreshRewards(api, note);
