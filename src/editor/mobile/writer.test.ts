@@ -164,19 +164,17 @@ describe('MobileEditor operations', () => {
       '<p><a href="https://a.test/javascript:x">j</a><img src="javascript.png"></p>',
       '<p><a href="https://a.test/javascript:x">j</a><img src="javascript.png"></p>',
     ],
-  ])('setContent leaves nothing that loads a script: %s', (_name, html, kept) => {
-    const writer = new MobileEditor({ showToolbar: false });
-    writer.setContent(html);
-    expect(writer.getContent()).toBe(kept);
-  });
-
-  it.each([
-    ['a picture', '<img name="createElement" src="p.png">', '<img src="p.png">'],
-    ['a form', '<form name="execCommand"><p>x</p></form>', '<form><p>x</p></form>'],
-    ['a frame', '<iframe name="createRange"></iframe>', '<iframe></iframe>'],
-    ['an embed', '<embed name="body">', '<embed>'],
+    // Names that would hide members of the document, and so break every later command.
     [
-      'an object, by name or id',
+      'a picture named for a member of the document',
+      '<img name="createElement" src="p.png">',
+      '<img src="p.png">',
+    ],
+    ['a form named so', '<form name="execCommand"><p>x</p></form>', '<form><p>x</p></form>'],
+    ['a frame named so', '<iframe name="createRange"></iframe>', '<iframe></iframe>'],
+    ['an embed named so', '<embed name="body">', '<embed>'],
+    [
+      'an object named so, by name or id',
       '<object name="defaultView"></object><object id="getSelection"></object>',
       '<object></object><object></object>',
     ],
@@ -186,15 +184,18 @@ describe('MobileEditor operations', () => {
       '<img name="lake" src="p.png">',
     ],
     [
-      'nothing for a name of its own',
+      'names of their own, kept',
       '<img name="lake" src="p.png"><img id="createElement" src="q.png"><p id="createElement">x</p>',
       '<img name="lake" src="p.png"><img id="createElement" src="q.png"><p id="createElement">x</p>',
     ],
-  ])('setContent keeps names in the content from hiding members of the document: %s', (_name, html, kept) => {
-    const writer = new MobileEditor({ showToolbar: false });
-    writer.setContent(html);
-    expect(writer.getContent()).toBe(kept);
-  });
+  ])(
+    'setContent leaves nothing that loads a script or hides a member of the document: %s',
+    (_name, html, kept) => {
+      const writer = new MobileEditor({ showToolbar: false });
+      writer.setContent(html);
+      expect(writer.getContent()).toBe(kept);
+    },
+  );
 
   it.each(['insertFromPaste', 'insertFromDrop'])(
     'drops the same names from HTML that comes in by %s',
