@@ -185,3 +185,25 @@ describe('share card taps', () => {
     }
   });
 });
+
+describe('share card comment', () => {
+  it.each([
+    { content: '<p>一</p><p>二</p>', indents: [32, 0] },
+    { content: '<div><p>一</p><p>二</p></div><p>三</p>', indents: [32, 0, 0] },
+    { content: '<blockquote><p>一</p><p>二</p></blockquote><ul><li>三</li></ul>', indents: [32, 0, 0] },
+  ])('indents only the first line of $content', async ({ content, indents }) => {
+    const loaded = await openCard({ ...commentRecord, content });
+    try {
+      const { page } = loaded;
+      await page.waitForSelector('.theme1.is-comment .share-content');
+      const drawn = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('.share-content p, .share-content li'), (block) =>
+          parseFloat(getComputedStyle(block).textIndent),
+        ),
+      );
+      expect(drawn).toEqual(indents);
+    } finally {
+      await loaded.context.close();
+    }
+  });
+});
