@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PAGE_FUNCTION_ARGS } from '../src/host/page-functions';
+import { audioState } from '../src/content/audio/state';
 import { argFields, initialArgs } from './page-function-args';
 
 describe('page function call forms', () => {
@@ -25,6 +26,15 @@ describe('page function call forms', () => {
         if (f.kind === 'choice') expect(f.choices).toContain(f.initial);
         if (f.kind === 'number') expect(typeof f.initial).toBe('number');
       }
+    }
+  });
+
+  it('offers audio statuses that the audio block takes', () => {
+    const [status] = argFields('changeAudioPlayStatus');
+    const values = [status.initial, ...(status.choices ?? [])];
+    for (const value of values) {
+      // A status the block does not know keeps whatever state it had.
+      expect(audioState(value, 0), String(value)).toBe(audioState(value, 5));
     }
   });
 });

@@ -37,7 +37,8 @@ const FIELD_HINTS: Record<string, Record<string, FieldHint>> = {
   setFontSize: {
     size: { kind: 'choice', choices: ['small', 'normal', 'big', 'large', 'huge'], initial: 'large' },
   },
-  changeAudioPlayStatus: { status: { kind: 'choice', choices: ['play', 'pause', 'stop'], initial: 'pause' } },
+  // The audio block's states: 0 idle, 1 loading, 2 playing, 3 paused, 4 ended, 5 failed.
+  changeAudioPlayStatus: { status: { kind: 'number', initial: 2 } },
   changeHeight: { height: { kind: 'number', initial: 120 } },
   setCurrentUser: {
     id: { kind: 'number', initial: 777 },
@@ -55,6 +56,7 @@ export const FUNCTION_HINTS: Record<string, string> = {
   share: 'asks the share-data provider (none installed: fails, no answer)',
   emit: 'emits the named hub event without payload',
   setFontSize: 'true for the four sizes, false otherwise',
+  changeAudioPlayStatus: 'status 0 idle, 1 loading, 2 playing, 3 paused, 4 ended, 5 failed',
   setCurrentUser: 'the whole arguments object becomes the current user',
   changeHeight: 'height of #extra (the private note has none: fails)',
   getTopHeight: 'bottom of the first child component',
