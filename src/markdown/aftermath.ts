@@ -18,7 +18,7 @@ import {
   type Readable,
 } from './scan';
 import { decodeEntities, escapeAttr, isSafeUrl, type ImageURLChecker } from './urls';
-import type { Extension } from './types';
+import { keepText, type Extension } from './types';
 
 export interface AftermathContext {
   /** Whether empty elements are written with a closing slash. */
@@ -816,7 +816,10 @@ export function defaultAftermath(input: string, ctx: AftermathContext): string {
   // and hand their results on in pieces.
   const wrapped = wrapPicturesIn(input, ctx);
   const video = ctx.videoExtension();
-  const final = video?.extraAftermath?.bind(video);
+  const extra = video?.extraAftermath;
+  // The video extension may come from outside: an answer that is not a string keeps the markup.
+  const final =
+    extra && video ? (text: string): string => keepText(extra.call(video, text), text) : undefined;
   let lifted = liftPackagesIn(wrapped.html, wrapped.packages, final, true);
   // Step 5 for whatever source-form markup was not a package of its own.
   if (final && holdsSourceVideo(lifted)) lifted = final(String(lifted));

@@ -48,6 +48,21 @@ describe('the page script', () => {
     expect(q.Extensions.ExtraMarks.Name).toBe('extramarks');
   });
 
+  it("loads although a page extension's setExtraClear fails", async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    page.markdown_ext = {
+      extramarks: {
+        Name: 'extramarks',
+        setExtraClear: () => {
+          throw new Error('boom');
+        },
+      },
+    };
+    const q = await load();
+    expect(q('a *b*')).toBe('<p>a <em>b</em></p>\n');
+    error.mockRestore();
+  });
+
   it("uses the page's address functions, even when defined after loading", async () => {
     const q = await load();
     page.decodeLinkURL = (u: string) => u + '#d';

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings';
-import { createQuorvel, quorvel, Sanitizer, ExtraMarks, Footnote, type Extension } from './index';
+import {
+  createQuorvel,
+  quorvel,
+  Sanitizer,
+  ExtraMarks,
+  Footnote,
+  type Extension,
+  type QuorvelOptions,
+} from './index';
 
 const ORIGIN = settings.webOrigin;
 const ownPicture = (name: string): string => `http://${settings.uploadImageHost}/upload_images/${name}`;
@@ -167,6 +175,18 @@ describe('image rendering', () => {
     expect(quorvel(source)).toBe(html + '\n');
   });
 
+  it.each([
+    ['an image in the alt text', '![a ![b](q.png)](p.png)', pkg('<img src="p.png" >', 'a b')],
+    [
+      'a linked image in the alt text',
+      '![x [![y](q.png)](/l)](p.png)',
+      pkg('<img src="p.png" >', `x <a href="${ORIGIN}/l" target="_blank">y</a>`),
+    ],
+    ['a reference image in the alt text', '![a ![b][r]][r]\n\n[r]: q.png', pkg('<img src="q.png" >', 'a b')],
+  ])('a caption holds no package of its own: %s', (_name, source, html) => {
+    expect(quorvel(source)).toBe(html + '\n');
+  });
+
   it('writes what imageURLChecker answers', () => {
     const q = createQuorvel();
     q.setOptions({ imageURLChecker: (u) => [u + '?show', ''] });
@@ -266,6 +286,80 @@ describe('failures', () => {
     });
     expect(q('a <b>\nc')).toBe('<p>a &lt;b&gt;<br>c</p>');
     expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+
+  const SOURCE = '[a](/x "t") <b id="z">b</b> ![i](p.png)\n\n```js\nx\n```';
+  const LINK = `<a href="${ORIGIN}/x" title="t" target="_blank">a</a>`;
+  const PICTURE = '<div class="image-package"><img src="p.png" ><br><div class="image-caption">i</div></div>';
+  const CODE = '\n<pre><code class="js">x</code></pre>\n';
+  it.each([
+    [
+      'decodeLinkURL that is no function',
+      { decodeLinkURL: 5 },
+      `<p>${LINK} <b id="z">b</b> </p>${PICTURE}${CODE}`,
+    ],
+    [
+      'imageURLChecker that is no function',
+      { imageURLChecker: 'x' },
+      `<p>${LINK} <b id="z">b</b> </p>${PICTURE}${CODE}`,
+    ],
+    [
+      'langPrefix that is no string',
+      { langPrefix: null },
+      `<p>${LINK} <b id="z">b</b> </p>${PICTURE}${CODE}`,
+    ],
+    [
+      'host addresses that are no strings',
+      { host: { origin: 5, current: {} } },
+      `<p><a href="/x" title="t" target="_blank">a</a> <b id="z">b</b> </p>${PICTURE}${CODE}`,
+    ],
+    [
+      'a whitelist entry that is no list',
+      { sanitize: { b: 'id', special: () => false } },
+      `<p>${LINK} b </p>${PICTURE}${CODE}`,
+    ],
+  ])('an option of the wrong type takes its default: %s', (_name, options, html) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const q = createQuorvel();
+    q.setOptions(options as unknown as Partial<QuorvelOptions>);
+    expect(q(SOURCE)).toBe(html);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['null', null],
+    ['a number', 5],
+  ])('an aftermath that answers %s leaves the HTML as it was', (_name, answer) => {
+    const q = createQuorvel();
+    q.addExtension({ Name: 'odd', aftermath: () => answer as unknown as string });
+    expect(q('a *b*')).toBe('<p>a <em>b</em></p>\n');
+  });
+
+  it('keeps the source form of a video package whose final form is no string', () => {
+    const q = createQuorvel({
+      extensions: [{ Name: 'extramarks', extraAftermath: () => undefined as unknown as string }],
+    });
+    const video =
+      '<video-package data-video-url="http://v.org/1"><video-caption>c</video-caption></video-package>';
+    expect(q(`x ${video} y`)).toBe(`<p>x </p>${video}<p> y</p>\n`);
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
+    ['is no function', true],
+  ])('sets up an extension whose setExtraClear %s', (_name, setExtraClear) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const ext = { Name: 'odd', setExtraClear } as unknown as Extension;
+    const q = createQuorvel({ extensions: [ext] });
+    expect(q('a *b*')).toBe('<p>a <em>b</em></p>\n');
     error.mockRestore();
   });
 

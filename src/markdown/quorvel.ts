@@ -10,7 +10,7 @@ import { KEYED_MARKER, MARKER_STOPS } from './extensions/footnote';
 import { decodeReferences, InlineTextTokenizer } from './inline-text';
 import { Sanitizer, WHITELIST, type SanitizerFn, type Whitelist } from './sanitizer';
 import { isSpace, startsWithIgnoreCase, type PieceText } from './scan';
-import { PIECE_TOKEN, type Extension } from './types';
+import { keepText, PIECE_TOKEN, type Extension } from './types';
 import {
   defaultDecodeLinkURL,
   defaultImageURLChecker,
@@ -181,12 +181,14 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
   let captionDepth = 0;
 
   const decodeLinkURL = (url: string): string => {
-    const fn = current.decodeLinkURL ?? defaultDecodeLinkURL;
+    const fn = typeof current.decodeLinkURL === 'function' ? current.decodeLinkURL : defaultDecodeLinkURL;
     const out = fn(url);
     return typeof out === 'string' ? out : '';
   };
   const imageURLChecker: ImageURLChecker = (url) => {
-    const pair = (current.imageURLChecker ?? defaultImageURLChecker)(url);
+    const fn =
+      typeof current.imageURLChecker === 'function' ? current.imageURLChecker : defaultImageURLChecker;
+    const pair = fn(url);
     return Array.isArray(pair) ? [String(pair[0] ?? ''), String(pair[1] ?? '')] : ['', ''];
   };
 
@@ -211,9 +213,14 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
     let address = href;
     const host = current.host;
     if (host) {
-      if (address.charAt(0) === '/' && host.origin) address = host.origin + address;
-      else if ((address.startsWith('./') || address.startsWith('../')) && host.current) {
-        address = host.current + address;
+      const { origin, current: prefix } = host;
+      if (address.charAt(0) === '/' && origin && typeof origin === 'string') address = origin + address;
+      else if (
+        (address.startsWith('./') || address.startsWith('../')) &&
+        prefix &&
+        typeof prefix === 'string'
+      ) {
+        address = prefix + address;
       }
     }
     address = decodeLinkURL(address);
@@ -253,10 +260,12 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
     const title = token.title ? escapeKeepEntities(token.title) : null;
     if (!image) return renderLink(href, title, parser.parseInline(token.tokens ?? []));
     // A caption holds what Markdown makes of the alt text; raw tags in it are dropped so that it
-    // cannot close its own element.
+    // cannot close its own element, and a picture in it is only its own alt text: a package
+    // inside a caption would end the outer package early.
     captionDepth++;
     try {
-      return renderImage(href, title, parser.parseInline(token.tokens ?? []));
+      const text = parser.parseInline(token.tokens ?? []);
+      return captionDepth > 1 ? text : renderImage(href, title, text);
     } finally {
       captionDepth--;
     }
@@ -279,7 +288,8 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
         const body = text ? text.replace(/\n$/, '') + '\n' : '';
         // Written as the default aftermath leaves it: no newlines at the start, no whitespace at the end.
         const content = trimCode(escaped ? body : escapeAttr(body));
-        const cls = word ? ` class="${escapeAttr(current.langPrefix + word)}"` : '';
+        const prefix = typeof current.langPrefix === 'string' ? current.langPrefix : '';
+        const cls = word ? ` class="${escapeAttr(prefix + word)}"` : '';
         return `<pre><code${cls}>${content}</code></pre>\n`;
       },
       codespan({ text }) {
@@ -330,8 +340,8 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
   };
   const postprocess = (html: string): string => {
     let out = html;
-    // An extension from outside may hand back something other than a string.
-    for (const ext of extensions) if (ext.aftermath) out = String(ext.aftermath(out));
+    // An extension from outside may hand back something other than a string: the HTML stays as it was.
+    for (const ext of extensions) if (ext.aftermath) out = keepText(ext.aftermath(out), out);
     return out;
   };
 
@@ -359,7 +369,13 @@ export function createQuorvel(setup: QuorvelSetup = {}): Quorvel {
   for (const ext of setup.extensions ?? []) {
     if (!ext) continue;
     extensions.push(ext);
-    ext.setExtraClear?.(true);
+    // An extension from outside that fails here must not keep the converter from loading.
+    if (typeof ext.setExtraClear !== 'function') continue;
+    try {
+      ext.setExtraClear(true);
+    } catch (err) {
+      console.error('[quorvel]', err);
+    }
   }
   if (setup.defaultAftermath !== false) {
     extensions.push(

@@ -95,7 +95,8 @@ const TAG_LIKE = /^<(?:\/?[A-Za-z][^\s/>]*(?:[\s/>]|$)|!|\?)/;
 function buildFilter(table: Whitelist): FilterXSS {
   const whiteList: Record<string, string[]> = {};
   for (const [tag, entry] of Object.entries(table)) {
-    if (tag === 'special' || typeof entry === 'function') continue;
+    // An entry that is not a list admits nothing.
+    if (tag === 'special' || !Array.isArray(entry)) continue;
     whiteList[tag] = entry.filter((a): a is string => typeof a === 'string');
   }
   const rule = typeof table.special === 'function' ? table.special : () => false;

@@ -36,3 +36,8 @@ export interface PieceToken {
 }
 
 export const PIECE_TOKEN: unique symbol = Symbol('piece token');
+
+/** What an extension's HTML step answered, or its input when that answer is not a string. */
+export function keepText(answer: unknown, input: string): string {
+  return typeof answer === 'string' ? answer : input;
+}
