@@ -457,6 +457,47 @@ describe.each(PAGES)('%s', (name) => {
     expect(errors).toEqual([]);
   });
 
+  it('cleans preview HTML given by the host: nothing in it runs', async () => {
+    const { page, errors } = await openLoaded(name);
+    await page.evaluate(() => {
+      const s = (window as EditorPageWindow).Scrivane;
+      s?.setContentHTML('<p>rich content</p>');
+      s?.setMarkdownMode(true);
+      s?.setPreviewMode(
+        true,
+        '<p onclick="window.__hit=1">preview<img src="/missing.png" onerror="window.__hit=2"></p><script>window.__hit=3</script>',
+      );
+    });
+    await page.waitForTimeout(200);
+    expect(await page.innerHTML('#content')).toBe('<p>preview<img src="/missing.png"></p>');
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    await page.evaluate(() => (window as EditorPageWindow).Scrivane?.setMarkdownMode(false));
+    expect(await page.innerHTML('#content')).toBe('<p>rich content</p>');
+    expect(errors).toEqual([]);
+  });
+
+  it('moves on from the title to the Markdown text area, at its caret, with Enter in Markdown mode', async () => {
+    const { page, errors } = await openLoaded(name);
+    await page.evaluate(() => {
+      const s = (window as EditorPageWindow).Scrivane;
+      s?.setMarkdownMode(true);
+      s?.setMarkdown('body');
+      // The caret left at the start of the text area.
+      s?.markdownArea().setSelectionRange(0, 0);
+      s?.title().focus();
+    });
+    await page.keyboard.type('Title');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('# ');
+    const seen = await page.evaluate(() => ({
+      active: document.activeElement?.id,
+      title: (window as EditorPageWindow).Scrivane?.titleText(),
+      markdown: (window as EditorPageWindow).Scrivane?.markdown(),
+    }));
+    expect(seen).toEqual({ active: 'markdown_area', title: 'Title', markdown: '# body' });
+    expect(errors).toEqual([]);
+  });
+
   it('cleans content set before the editor library has started', async () => {
     // Runs while the document is still loading, so the library has not taken the field yet.
     const early =

@@ -214,6 +214,51 @@ describe('Scrivane', () => {
       expect(s.content().innerHTML).toBe(shown);
     });
 
+    it('cleans preview HTML given by the host, as it cleans content HTML', () => {
+      const s = make();
+      s.setMarkdownMode(true);
+      cleaned.length = 0;
+      const html = '<p>x<img src="x" onerror="window.__hit=1"></p><script>window.__hit=2</script>';
+      s.setPreviewMode(true, html);
+      expect(cleaned).toEqual([html]);
+      expect(s.content().innerHTML).toBe('<p>x<img src="x"></p>');
+      expect(s.content().contentEditable).toBe('false');
+    });
+
+    it.each([
+      ['null', null, ''],
+      ['undefined', undefined, ''],
+      ['empty text', '', ''],
+      ['text', '# a\n\nb', '# a\n\nb'],
+    ])('takes %s set as the Markdown text', (_name, value, text) => {
+      const s = make();
+      s.setMarkdown('before');
+      s.setMarkdownMode(true);
+      s.setMarkdown(value as unknown as string);
+      expect(s.markdown()).toBe(text);
+      s.setPreviewMode(true);
+      expect(s.content().innerHTML).toBe(`<p>${text.replace(/\n/g, '<br>')}</p>`);
+    });
+
+    it.each([
+      ['rich-text mode', false, false, FIELD_IDS.content],
+      ['Markdown mode', true, false, FIELD_IDS.markdown],
+      // The preview has nothing to type into: the content field is asked, as in rich-text mode.
+      ['the Markdown preview', true, true, FIELD_IDS.content],
+    ])('Enter in the title moves on to where the text is written, in %s', (_n, md, preview, to) => {
+      const s = make();
+      const editor = fakeEditor();
+      editor.restoreRange = () => el(FIELD_IDS.content).focus();
+      s.editorReady?.(editor);
+      s.setMarkdownMode(md);
+      s.setPreviewMode(preview, '<p>p</p>');
+      el(FIELD_IDS.title).focus();
+      const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      el(FIELD_IDS.title).dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+      expect(document.activeElement?.id).toBe(to);
+    });
+
     it.each([
       ['null', null],
       ['undefined', undefined],

@@ -47,8 +47,8 @@ export interface ScrivaneApi extends RichTextDelegate {
   setMarkdownMode(on: boolean): void;
   isMarkdownMode(): boolean;
   /**
-   * The preview of the Markdown text in the content field (Markdown mode only). `html` is shown
-   * as given; without it the page's Markdown converter converts the text.
+   * The preview of the Markdown text in the content field (Markdown mode only). `html` is shown,
+   * cleaned like content HTML; without it the page's Markdown converter converts the text.
    */
   setPreviewMode(on: boolean, html?: string): void;
   isPreviewMode(): boolean;
@@ -141,14 +141,16 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
   const showPreview = (html: string | undefined): void => {
     const field = content();
     if (richContent === null) richContent = field.innerHTML;
-    let shown = html;
-    if (shown === undefined) {
-      const convert = options.converter?.();
-      const text = markdownArea().value;
-      shown = convert ? convert(text) : `<p>${escapeHtml(text).replace(/\n/g, '<br>')}</p>`;
-    }
     field.contentEditable = 'false';
-    field.innerHTML = shown;
+    if (html !== undefined) {
+      // HTML from the host is cleaned like any HTML that comes into the content field: the
+      // preview is the same field, and nothing in it may run.
+      field.replaceChildren(sanitizeToFragment(html));
+      return;
+    }
+    const convert = options.converter?.();
+    const text = markdownArea().value;
+    field.innerHTML = convert ? convert(text) : `<p>${escapeHtml(text).replace(/\n/g, '<br>')}</p>`;
   };
 
   /**
@@ -224,8 +226,10 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
       updatePlaceholders();
     },
     markdown: () => markdownArea().value,
-    setMarkdown(text) {
-      markdownArea().value = text;
+    setMarkdown(value) {
+      // No text (null or a missing argument) empties the text area; it must not become the
+      // text "undefined".
+      markdownArea().value = value == null ? '' : value;
       if (isMarkdownMode()) growTextArea();
       if (isPreviewMode()) showPreview(undefined);
       updatePlaceholders();
@@ -280,7 +284,10 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
       // Enter that ends an input method's composition belongs to the composition.
       if (event.key !== 'Enter' || event.isComposing) return;
       event.preventDefault();
-      if (editor) editor.restoreRange();
+      // In Markdown mode the text is written in the text area, which then stands in for the
+      // hidden content field.
+      if (isMarkdownMode() && !isPreviewMode()) markdownArea().focus();
+      else if (editor) editor.restoreRange();
       else content().focus();
     });
     titleField.addEventListener('paste', (event) => {
