@@ -87,6 +87,16 @@ describe('references', () => {
       `${META}\n[video]v2\nline one\nline two[/video]`,
       finalPackage('http://v/2.mp4', '', 'line one<br>line two'),
     ],
+    [
+      'a mark line that ends in spaces',
+      `${META}\n[video]v2  \nline one[/video]`,
+      finalPackage('http://v/2.mp4', '', 'line one'),
+    ],
+    [
+      'a mark line that ends in a tab',
+      `${META}\n[video]v1\t\ncap[/video]`,
+      finalPackage('http://v/1.mp4', 'http://t/1.jpg', 'cap'),
+    ],
   ])('%s', (_name, source, html) => {
     expect(quorvel(source)).toBe(html + '\n');
   });

@@ -333,7 +333,8 @@ function replaceReferences(text: string, table: Map<string, VideoDeclaration>): 
 
 function referencePackage(content: string, table: Map<string, VideoDeclaration>): string | null {
   const nl = content.indexOf('\n');
-  const mark = nl < 0 ? content : content.slice(0, nl);
+  // Marks are declared trimmed: blanks at the end of the mark line cannot belong to one.
+  const mark = nl < 0 ? content : trimValue(content.slice(0, nl));
   if (mark === '') return null;
   const video = table.get(mark);
   if (!video) return null;

@@ -285,3 +285,30 @@ describe('the extension operations', () => {
     expect(collapseBreaks(html)).toBe(out);
   });
 });
+
+describe('references inside a tag', () => {
+  const META = '[META][VIDEO][MARK]v[/MARK][URL]http://v/[^a][/URL][/VIDEO][/META]\n';
+  it.each([
+    ['a link title', '[t](http://l "see [^a]")', '<a href="http://l" title="see [^a]" target="_blank">t</a>'],
+    ['a picture title', '![c](http://i/p.png "T[^a]")', '<img src="http://i/p.png" alt="T[^a]" >'],
+    ['a raw attribute', '<a href="http://l" title="[^a]">t</a>', '<a href="http://l" title="[^a]">t</a>'],
+    [
+      'a raw picture title',
+      '<img src="http://i/p.png" title="[^a]">',
+      '<div class="image-caption">[^a]</div>',
+    ],
+    ['a video address', `${META}[video]v[/video]`, 'data-video-url="http://v/[^a]"'],
+  ])('stays as written in %s, and the text keeps its number', (_name, source, kept) => {
+    const html = quorvel(`${source}\n\nx[^a]\n\n[^a]: d`);
+    expect(html).toContain(kept);
+    expect(html).toContain(`<p>x${ref('a', 1)}</p>`);
+    expect(html.split('m-footnote').length - 1).toBe(2);
+    expect(html.endsWith('<hr>' + line('a', 1, 'd'))).toBe(true);
+  });
+
+  it('gives no number to a footnote referred to only inside a tag', () => {
+    expect(quorvel('[t](http://l "[^a]")\n\n[^a]: d')).toBe(
+      '<p><a href="http://l" title="[^a]" target="_blank">t</a></p>\n\n',
+    );
+  });
+});

@@ -351,11 +351,15 @@ export function createFootnote(): FootnoteExtension {
     let counter = 1;
     const lines: { n: number; line: string }[] = [];
     // References first, in document order: they give the numbers.
+    // A reference inside a tag (a title, a raw attribute, a video address) stays text: markup
+    // there would end the attribute and the tag.
+    const inTag = new InsideTag(html);
     const refs = findMarkers(html, '{FNXX=', '=XXFN}').map((m) => {
       const entry = table.get(m.key);
+      const inside = inTag.test(m.start);
       let text: string;
       if (!entry) text = `[^${m.key}]`;
-      else if (!entry.ready) text = `[^${escapeKeepEntities(entry.name)}]`;
+      else if (!entry.ready || inside) text = `[^${escapeKeepEntities(entry.name)}]`;
       else {
         if (entry.index === -1) entry.index = counter++;
         text = referenceMarkup(m.key, entry.index);
@@ -454,6 +458,28 @@ function findMarkers(html: string, open: string, close: string): Marker[] {
     }
   }
   return found;
+}
+
+/**
+ * Whether positions, asked in increasing order, lie inside a tag: after a "<" that no ">" has
+ * ended yet. The rendered HTML carries "<" and ">" in text and attribute values only escaped.
+ */
+class InsideTag {
+  private at = 0;
+  private inside = false;
+
+  constructor(private readonly html: string) {}
+
+  test(pos: number): boolean {
+    const { html } = this;
+    for (let i = this.at; i < pos; i++) {
+      const c = html.charCodeAt(i);
+      if (c === 60) this.inside = true;
+      else if (c === 62) this.inside = false;
+    }
+    this.at = pos;
+    return this.inside;
+  }
 }
 
 interface DefinitionMarker extends Marker {
