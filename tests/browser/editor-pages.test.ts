@@ -457,6 +457,48 @@ describe.each(PAGES)('%s', (name) => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ['Markdown mode', false],
+    ['the Markdown preview', true],
+  ])('brings the caret and the selection back where they were after %s', async (_name, preview) => {
+    const { page, errors } = await openLoaded(name);
+    await page.evaluate(() => (window as EditorPageWindow).showKeyboard?.());
+    await page.keyboard.type('Hello world');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('second line');
+    // The caret after "Hello" in the first paragraph.
+    await page.keyboard.press('ControlOrMeta+Home');
+    for (let i = 0; i < 'Hello'.length; i++) await page.keyboard.press('ArrowRight');
+    await page.evaluate((withPreview) => {
+      const s = (window as EditorPageWindow).Scrivane;
+      s?.setMarkdownMode(true);
+      s?.markdownArea().focus();
+      if (withPreview) {
+        s?.setPreviewMode(true, '<p>preview</p>');
+        s?.setPreviewMode(false);
+      }
+      s?.setMarkdownMode(false);
+      (window as EditorPageWindow).showKeyboard?.();
+    }, preview);
+    await page.keyboard.type(',');
+    expect(await page.textContent('#content')).toBe('Hello, worldsecond line');
+
+    // A selection of "world" comes back whole: typing replaces it.
+    await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 'world'.length; i++) await page.keyboard.press('Shift+ArrowRight');
+    await page.evaluate((withPreview) => {
+      const s = (window as EditorPageWindow).Scrivane;
+      s?.setMarkdownMode(true);
+      s?.markdownArea().focus();
+      if (withPreview) s?.setPreviewMode(true);
+      s?.setMarkdownMode(false);
+      (window as EditorPageWindow).showKeyboard?.();
+    }, preview);
+    await page.keyboard.type('there');
+    expect(await page.textContent('#content')).toBe('Hello, theresecond line');
+    expect(errors).toEqual([]);
+  });
+
   it('cleans preview HTML given by the host: nothing in it runs', async () => {
     const { page, errors } = await openLoaded(name);
     await page.evaluate(() => {

@@ -91,6 +91,8 @@ async function touchPath(cdp: CDPSession, points: TouchPoint[]): Promise<void> {
 
 const names = (events: unknown[][]): unknown[] => events.map((e) => e[0]);
 
+const PACKAGE = '<div class="image-package"><img src="a.png"><br><div class="image-caption">cap</div></div>';
+
 describe('mobile editor page', () => {
   it('is the page the app expects: body class, elements, globals and the delegate stub', async () => {
     const editor = await openEditor();
@@ -133,7 +135,7 @@ describe('mobile editor page', () => {
   it('formats the selection and toggles blocks on and off', async () => {
     const editor = await openEditor();
     const { page } = editor;
-    const cases: { run: string[]; expected: string }[] = [
+    const cases: { content?: string; run: string[]; expected: string }[] = [
       { run: ['toggleFontBold'], expected: '<p><b>hello</b> world</p>' },
       { run: ['toggleFontBold', 'toggleFontBold'], expected: '<p>hello world</p>' },
       { run: ['toggleFontItalic'], expected: '<p><i>hello</i> world</p>' },
@@ -141,6 +143,17 @@ describe('mobile editor page', () => {
       { run: ['toggleFontStrikeThrough'], expected: '<p><strike>hello</strike> world</p>' },
       { run: ['toggleBlockQuote'], expected: '<blockquote>hello world</blockquote>' },
       { run: ['toggleBlockQuote', 'toggleBlockQuote'], expected: '<p>hello world</p>' },
+      // A quote of paragraphs, as set content and converted notes have it, comes off as well.
+      {
+        content: '<blockquote><p>hello world</p></blockquote>',
+        run: ['toggleBlockQuote'],
+        expected: '<p>hello world</p>',
+      },
+      {
+        content: '<blockquote><p>hello world</p><p>two</p></blockquote>',
+        run: ['toggleBlockQuote', 'undo'],
+        expected: '<blockquote><p>hello world</p><p>two</p></blockquote>',
+      },
       { run: ['toggleHeader1'], expected: '<h1>hello world</h1>' },
       { run: ['toggleHeader3', 'toggleHeader3'], expected: '<p>hello world</p>' },
       { run: ['toggleHeader2', 'toggleHeader4'], expected: '<h4>hello world</h4>' },
@@ -150,8 +163,8 @@ describe('mobile editor page', () => {
       { run: ['toggleUnorderedList'], expected: '<p><ul><li>hello world</li></ul></p>' },
       { run: ['toggleOrderedList', 'toggleOrderedList'], expected: '<p>hello world</p>' },
     ];
-    for (const { run, expected } of cases) {
-      await page.evaluate(() => window.MobileWriter!.setContent('<p>hello world</p>'));
+    for (const { content = '<p>hello world</p>', run, expected } of cases) {
+      await page.evaluate((html) => window.MobileWriter!.setContent(html), content);
       await selectText(page, '.editor p', 0, 5);
       for (const op of run) {
         await page.evaluate(
@@ -328,6 +341,40 @@ describe('mobile editor page', () => {
     const content = await editor.content();
     expect(content).toContain(pack(1, 'new picture') + pack(2, 'two') + pack(3, 'three'));
     expect(content.match(/image-package/g)).toHaveLength(3);
+    expect(editor.errors).toEqual([]);
+    await editor.close();
+  });
+
+  it.each([
+    {
+      name: 'Enter in a caption starts a paragraph after the picture',
+      at: ['.editor .image-caption', 3] as const,
+      keys: ['Enter', 'X'],
+      expected: '<p>a</p>' + PACKAGE + '<p>X</p><p>b</p>',
+    },
+    {
+      name: 'Enter within a caption keeps the caption whole',
+      at: ['.editor .image-caption', 1] as const,
+      keys: ['Enter', 'X'],
+      expected: '<p>a</p>' + PACKAGE + '<p>X</p><p>b</p>',
+    },
+    {
+      name: 'Backspace at the start of the paragraph after a picture leaves that paragraph out of the picture',
+      at: ['.editor p:last-child', 0] as const,
+      keys: ['Backspace', 'X'],
+      expected: '<p>a</p>' + PACKAGE.replace('cap<', 'capX<') + '<p>b</p>',
+    },
+  ])('$name', async ({ at, keys, expected }) => {
+    const editor = await openEditor();
+    const { page } = editor;
+    await page.evaluate((html) => window.MobileWriter!.setContent(`<p>a</p>${html}<p>b</p>`), PACKAGE);
+    await selectText(page, at[0], at[1]);
+    for (const key of keys) await page.keyboard.press(key);
+    expect(await editor.content()).toBe(expected);
+    // Undo takes the step back.
+    await page.evaluate(() => window.MobileWriter!.undo());
+    await page.evaluate(() => window.MobileWriter!.undo());
+    expect(await editor.content()).toBe(`<p>a</p>${PACKAGE}<p>b</p>`);
     expect(editor.errors).toEqual([]);
     await editor.close();
   });

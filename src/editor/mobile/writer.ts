@@ -367,11 +367,24 @@ export class MobileEditor implements MobileWriter {
   private toggleBlock(tag: string): void {
     const selection = this.selectionInEditor();
     if (!selection) return;
-    let inside = false;
-    for (let node: Node | null = selection.anchorNode; node && node !== this.editor; node = node.parentNode) {
-      if (node.nodeType === Node.ELEMENT_NODE && node.nodeName.toLowerCase() === tag) inside = true;
+    const inside = (): boolean => {
+      for (
+        let node: Node | null = selection.anchorNode;
+        node && node !== this.editor;
+        node = node.parentNode
+      ) {
+        if (node.nodeType === Node.ELEMENT_NODE && node.nodeName.toLowerCase() === tag) return true;
+      }
+      return false;
+    };
+    if (!inside()) {
+      this.command('formatblock', tag);
+      return;
     }
-    this.command('formatblock', inside ? 'p' : tag);
+    this.command('formatblock', 'p');
+    // A quote that holds paragraphs stays around them when they become paragraphs: it comes off
+    // the way the browser takes off a quote.
+    if (tag === 'blockquote' && inside()) this.command('outdent');
   }
 
   /** The image package at or around `node`, within the editing area. */
@@ -379,6 +392,65 @@ export class MobileEditor implements MobileWriter {
     const element = node?.nodeType === Node.ELEMENT_NODE ? (node as Element) : (node?.parentElement ?? null);
     const pack = element?.closest('.image-package') ?? null;
     return pack && pack !== this.editor && this.editor.contains(pack) ? pack : null;
+  }
+
+  /**
+   * Keeps an image package whole while the writer types at its edges. The browser's own handling
+   * would split it (Enter in the caption makes a second package with a caption and no picture) or
+   * pull the next paragraph's text into it (Backspace at that paragraph's start).
+   */
+  private keepPackageWhole(event: InputEvent): void {
+    if (event.isComposing) return;
+    const selection = this.selectionInEditor();
+    if (!selection) return;
+    const range = selection.getRangeAt(0);
+    if (event.inputType === 'insertParagraph') {
+      const pack = this.packageAround(range.startContainer);
+      if (!pack || this.packageAround(range.endContainer) !== pack || !pack.parentNode) return;
+      event.preventDefault();
+      // A new paragraph right after the package, through the editing command so that undo takes it back.
+      const index = Array.prototype.indexOf.call(pack.parentNode.childNodes, pack) + 1;
+      selection.setBaseAndExtent(pack.parentNode, index, pack.parentNode, index);
+      this.doc.execCommand('insertHTML', false, '<p><br></p>');
+    } else if (event.inputType === 'deleteContentBackward' && range.collapsed) {
+      if (this.packageAround(range.startContainer)) return;
+      const pack = this.packageBefore(range);
+      if (!pack) return;
+      event.preventDefault();
+      // The caret goes to the end of the caption instead, where Backspace deletes as usual.
+      const caption = pack.querySelector('.image-caption');
+      if (!caption) return;
+      const caret = this.doc.createRange();
+      caret.selectNodeContents(caption);
+      caret.collapse(false);
+      selection.removeAllRanges();
+      selection.addRange(caret);
+    }
+  }
+
+  /** The image package just before the block whose start the collapsed `range` is at. */
+  private packageBefore(range: Range): Element | null {
+    const caret = range.startContainer;
+    let element = caret.nodeType === Node.ELEMENT_NODE ? (caret as Element) : caret.parentElement;
+    for (
+      ;
+      element && element !== this.editor && this.editor.contains(element);
+      element = element.parentElement
+    ) {
+      const before = this.doc.createRange();
+      before.setStart(element, 0);
+      before.setEnd(range.startContainer, range.startOffset);
+      // Anything before the caret in this element: Backspace deletes that.
+      if (before.toString() !== '' || before.cloneContents().querySelector('img, br, hr')) return null;
+      let previous = element.previousSibling;
+      while (previous && previous.nodeType === Node.TEXT_NODE && !previous.textContent?.trim())
+        previous = previous.previousSibling;
+      if (previous) {
+        const pack = previous instanceof Element && previous.matches('.image-package') ? previous : null;
+        return pack && this.editor.contains(pack) ? pack : null;
+      }
+    }
+    return null;
   }
 
   /** The `a` element at or around the selection's focus node, within the editing area. */
@@ -493,6 +565,7 @@ export class MobileEditor implements MobileWriter {
     on(win, 'unhandledrejection', (event) => this.reportError(errorText(event)));
 
     on(editor, 'keypress', () => this.onKeyPress());
+    on(editor, 'beforeinput', (event) => this.keepPackageWhole(event));
     on(editor, 'input', (event) => {
       // The browser cleans pasted and dropped HTML of scripts, but leaves its names.
       if (/^insertFrom(?:Paste|Drop)/.test((event as Partial<InputEvent>).inputType ?? ''))

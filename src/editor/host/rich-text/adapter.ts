@@ -52,15 +52,41 @@ export function sanitizeToFragment(html: string): DocumentFragment {
   return cleaned ? document.importNode(cleaned, true) : document.createDocumentFragment();
 }
 
+/** A range's boundary points, which stay where they are while their nodes are out of the document. */
+interface SavedRange {
+  startContainer: Node;
+  startOffset: number;
+  endContainer: Node;
+  endOffset: number;
+}
+
 export function createRichTextEditor(doc: Document = document): RichTextEditorApi {
   let delegate: RichTextDelegate | null = null;
   let editor: Squire | null = null;
   let field: HTMLElement | null = null;
-  let saved: Range | null = null;
+  // Not a live range: while the Markdown preview takes the field, its nodes are out of the
+  // document, and a live range in them would fall back to the start of the field.
+  let saved: SavedRange | null = null;
   let ready = false;
 
   const keep = (range: Range): void => {
-    if (field && field.contains(range.commonAncestorContainer)) saved = range.cloneRange();
+    if (!field || !field.contains(range.commonAncestorContainer)) return;
+    const { startContainer, startOffset, endContainer, endOffset } = range;
+    saved = { startContainer, startOffset, endContainer, endOffset };
+  };
+  /** The saved range, when its nodes are in the field again (or still). */
+  const savedRange = (): Range | null => {
+    if (!saved || !field) return null;
+    if (!field.contains(saved.startContainer) || !field.contains(saved.endContainer)) return null;
+    try {
+      const range = doc.createRange();
+      range.setStart(saved.startContainer, saved.startOffset);
+      range.setEnd(saved.endContainer, saved.endOffset);
+      return range;
+    } catch {
+      // The nodes have changed since (an offset past their end).
+      return null;
+    }
   };
   /** Keeps the page's selection when it lies in the content field. */
   const keepCurrent = (): void => {
@@ -109,7 +135,7 @@ export function createRichTextEditor(doc: Document = document): RichTextEditorAp
 
     restoreRange() {
       if (!editor || !field) return;
-      const range = saved && doc.contains(saved.commonAncestorContainer) ? saved : editor.getSelection();
+      const range = savedRange() ?? editor.getSelection();
       editor.focus();
       editor.setSelection(range.cloneRange());
     },

@@ -103,6 +103,11 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
   let reported = false;
   /** The rich-text content while the content field shows a preview. */
   let richContent: string | null = null;
+  /**
+   * The content field's own nodes while the preview takes their place. They come back as they
+   * were, so that the editor's saved selection, which lies in them, still holds.
+   */
+  let richNodes: DocumentFragment | null = null;
   /** Whether `richContent` was set during the preview and so has not been through the editor yet. */
   let richContentIsNew = false;
 
@@ -140,7 +145,11 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
 
   const showPreview = (html: string | undefined): void => {
     const field = content();
-    if (richContent === null) richContent = field.innerHTML;
+    if (richContent === null) {
+      richContent = field.innerHTML;
+      richNodes = doc.createDocumentFragment();
+      richNodes.append(...field.childNodes);
+    }
     field.contentEditable = 'false';
     if (html !== undefined) {
       // HTML from the host is cleaned like any HTML that comes into the content field: the
@@ -168,9 +177,11 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
     field.contentEditable = 'true';
     if (richContent !== null) {
       if (richContentIsNew) writeContent(richContent);
+      else if (richNodes) field.replaceChildren(richNodes);
       else field.innerHTML = richContent;
     }
     richContent = null;
+    richNodes = null;
     richContentIsNew = false;
   };
 
