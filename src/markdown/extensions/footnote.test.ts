@@ -298,6 +298,10 @@ describe('references inside a tag', () => {
       '<div class="image-caption">[^a]</div>',
     ],
     ['a video address', `${META}[video]v[/video]`, 'data-video-url="http://v/[^a]"'],
+    ['a link address', '[t](http://l/[^a])', '<a href="http://l/%5B%5Ea%5D" target="_blank">t</a>'],
+    ['a link address with parentheses', '[t](http://l/(x)[^a])', 'href="http://l/(x)%5B%5Ea%5D"'],
+    ['a picture address', '![c](http://i/[^a].png)', '<img src="http://i/[^a].png" >'],
+    ['an autolink', '<http://l/[^a]>', '<a href="http://l/%5B%5Ea%5D" target="_blank">http://l/[^a]</a>'],
   ])('stays as written in %s, and the text keeps its number', (_name, source, kept) => {
     const html = quorvel(`${source}\n\nx[^a]\n\n[^a]: d`);
     expect(html).toContain(kept);

@@ -244,6 +244,7 @@ export function createFootnote(): FootnoteExtension {
   function replaceReferences(src: Text, skip: SkipRule): { text: Text; count: number } {
     const closer = new LineCharFinder(src, ']');
     const out = new PieceSplicer(src);
+    const address = new InsideAddress(src);
     let p = src.indexOf('[^', 0);
     while (p >= 0) {
       const k = p + 2 < src.length && src.charCodeAt(p + 2) !== 10 ? closer.next(p + 3) : -1;
@@ -253,7 +254,8 @@ export function createFootnote(): FootnoteExtension {
       }
       const name = src.slice(p + 2, k);
       const key = footnoteKey(name);
-      if (key !== '' && !skip.protects(p)) {
+      // In a link's address the brackets are part of the address, which the core percent-encodes.
+      if (key !== '' && !address.test(p) && !skip.protects(p)) {
         entryFor(key, name).hasLink = true;
         out.put(p, k + 1, REFERENCE_MARKER(key));
       }
@@ -458,6 +460,40 @@ function findMarkers(html: string, open: string, close: string): Marker[] {
     }
   }
   return found;
+}
+
+/**
+ * Whether positions, asked in increasing order, lie in a link's address: after "](" (an inline
+ * link or image) or after "<" and a letter (an autolink), with no blank since and before the
+ * address's own ")" or ">".
+ */
+class InsideAddress {
+  private at = 0;
+  /** Open parentheses of the inline address being read; 0 outside one. */
+  private depth = 0;
+  private angle = false;
+
+  constructor(private readonly text: Text) {}
+
+  test(pos: number): boolean {
+    const { text } = this;
+    for (let i = this.at; i < pos; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 32 || c === 9 || c === 10 || c === 13) {
+        this.depth = 0;
+        this.angle = false;
+      } else if (c === 40 /* ( */) {
+        if (this.depth > 0 || (i > 0 && text.charCodeAt(i - 1) === 93) /* ] */) this.depth++;
+      } else if (c === 41 /* ) */) {
+        if (this.depth > 0) this.depth--;
+      } else if (c === 60 /* < */) {
+        const next = text.charCodeAt(i + 1) | 32;
+        this.angle = next >= 97 && next <= 122;
+      } else if (c === 62 /* > */) this.angle = false;
+    }
+    this.at = pos;
+    return this.depth > 0 || this.angle;
+  }
 }
 
 /**
