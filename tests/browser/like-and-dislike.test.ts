@@ -113,3 +113,28 @@ describe.each<Kind>(['like', 'dislike'])('%s button in Chromium', (kind) => {
     expect(await calls(kind)).toEqual([{ longTap: false }]);
   });
 });
+
+describe('like and dislike buttons with large counts', () => {
+  it.each([320, 375, 414])('keep their 18 px icons whole at %i px', async (width) => {
+    const big = await loadTemplate('temple_article_detail', {
+      data: { ...record, likes_count: 123456789, downvotes_count: 987654321 },
+      extra: SAMPLE_EXTRA,
+    });
+    try {
+      await big.page.setViewportSize({ width, height: 800 });
+      const icons = await big.page.evaluate(() =>
+        Array.from(document.querySelectorAll('.like-and-dislike .icon'), (icon) => {
+          const { width: w, height: h } = icon.getBoundingClientRect();
+          return { width: w, height: h };
+        }),
+      );
+      expect(icons).toEqual([
+        { width: 18, height: 18 },
+        { width: 18, height: 18 },
+      ]);
+      expect(big.errors).toEqual([]);
+    } finally {
+      await big.context.close();
+    }
+  });
+});

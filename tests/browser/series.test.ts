@@ -181,3 +181,26 @@ describe('series page in Chromium', () => {
     }
   });
 });
+
+describe('series card cover', () => {
+  it.each([{ image: '' }, { image: 7 }, {}])(
+    'a series without a cover address (%o) keeps the grey 30 × 40 box, with no broken picture',
+    async (cover) => {
+      const book: Record<string, unknown> = { ...bookPaid.book, ...cover };
+      if (!('image' in cover)) delete book.image;
+      const loaded = await openSeries({ ...bookPaid, book });
+      try {
+        const drawn = await loaded.page.evaluate(() => {
+          const box = document.querySelector<HTMLElement>('.book-card .book-card-cover')!;
+          const { width, height } = box.getBoundingClientRect();
+          const broken = box instanceof HTMLImageElement && box.complete && box.naturalWidth === 0;
+          return { width, height, background: getComputedStyle(box).backgroundColor, broken };
+        });
+        expect(drawn).toEqual({ width: 30, height: 40, background: 'rgb(230, 230, 230)', broken: false });
+        expect(loaded.errors).toEqual([]);
+      } finally {
+        await loaded.context.close();
+      }
+    },
+  );
+});

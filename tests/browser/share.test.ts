@@ -207,3 +207,47 @@ describe('share card comment', () => {
     }
   });
 });
+
+describe('share card with long names and titles', () => {
+  /** One unbroken run of letters, as a pasted address or a made-up name can be. */
+  const LONG = 'Supercalifragilisticexpialidocious_withoutanyspaceoranyhyphen_1234567890abcdef';
+  const LINES = ['.title', '.share-author', '.share-source', '.share-from', '.share-origin'];
+
+  it.each(
+    ['theme1', 'theme2', 'theme3'].flatMap((theme) =>
+      ['note', 'section', 'comment'].map((type) => ({ theme, type })),
+    ),
+  )('$theme $type card keeps every line inside the card at 320 px', async ({ theme, type }) => {
+    const loaded = await openCard({
+      ...commentRecord,
+      theme,
+      type,
+      note_title: `标题${LONG}`,
+      note_author: `作者${LONG}`,
+      comment_user: `读者${LONG}`,
+      publish_at: 1551744000,
+    });
+    try {
+      const { page } = loaded;
+      await page.setViewportSize({ width: 320, height: 800 });
+      await page.waitForSelector(`.${theme} .share-footer`);
+      const drawn = await page.evaluate(
+        ([card, lines]) => {
+          const paper = document.querySelector(card)!.getBoundingClientRect();
+          const sticking = Array.from(document.querySelectorAll<HTMLElement>(lines.join(',')))
+            .filter((line) => line.closest(card))
+            .filter((line) => {
+              const box = line.getBoundingClientRect();
+              return box.right > paper.right + 0.5 || line.scrollWidth > line.clientWidth + 0.5;
+            })
+            .map((line) => line.className);
+          return { pageWidth: document.documentElement.scrollWidth, sticking };
+        },
+        [`.${theme}-card`, LINES] as const,
+      );
+      expect(drawn).toEqual({ pageWidth: 320, sticking: [] });
+    } finally {
+      await loaded.context.close();
+    }
+  });
+});
