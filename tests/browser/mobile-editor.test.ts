@@ -92,6 +92,9 @@ async function touchPath(cdp: CDPSession, points: TouchPoint[]): Promise<void> {
 const names = (events: unknown[][]): unknown[] => events.map((e) => e[0]);
 
 const PACKAGE = '<div class="image-package"><img src="a.png"><br><div class="image-caption">cap</div></div>';
+const NEW_PACKAGE =
+  '<div class="image-package"><img src="https://img.test/n.png" data-original-src="https://img.test/n.png">' +
+  '<br><div class="image-caption">new picture</div></div>';
 
 describe('mobile editor page', () => {
   it('is the page the app expects: body class, elements, globals and the delegate stub', async () => {
@@ -162,10 +165,31 @@ describe('mobile editor page', () => {
       { run: ['toggleOrderedList'], expected: '<p><ol><li>hello world</li></ol></p>' },
       { run: ['toggleUnorderedList'], expected: '<p><ul><li>hello world</li></ul></p>' },
       { run: ['toggleOrderedList', 'toggleOrderedList'], expected: '<p>hello world</p>' },
+      // A heading in a list item is the item's own line, not a block around the list.
+      {
+        content: '<ul><li>hello world</li><li>two</li></ul>',
+        run: ['toggleHeader1'],
+        expected: '<ul><li><h1>hello world</h1></li><li>two</li></ul>',
+      },
+      {
+        content: '<ul><li>hello world</li><li>two</li></ul>',
+        run: ['toggleHeader1', 'toggleHeader1'],
+        expected: '<ul><li><p>hello world</p></li><li>two</li></ul>',
+      },
+      {
+        content: '<ol><li>hello world</li></ol>',
+        run: ['toggleHeader2', 'undo'],
+        expected: '<ol><li>hello world</li></ol>',
+      },
+      {
+        content: '<ul><li>hello <b>world</b><ul><li>sub</li></ul></li></ul>',
+        run: ['toggleHeader3'],
+        expected: '<ul><li><h3>hello <b>world</b></h3><ul><li>sub</li></ul></li></ul>',
+      },
     ];
     for (const { content = '<p>hello world</p>', run, expected } of cases) {
       await page.evaluate((html) => window.MobileWriter!.setContent(html), content);
-      await selectText(page, '.editor p', 0, 5);
+      await selectText(page, /^<[ou]l>/.test(content) ? '.editor li' : '.editor p', 0, 5);
       for (const op of run) {
         await page.evaluate(
           (name) => (window.MobileWriter as unknown as Record<string, () => void>)[name](),
@@ -173,6 +197,8 @@ describe('mobile editor page', () => {
         );
       }
       expect(await editor.content(), run.join(', ')).toBe(expected);
+      if (/^<[ou]l>/.test(content) && run.length === 1)
+        expect(await page.evaluate(() => String(getSelection())), run.join(', ')).toBe('hello');
     }
     expect(editor.errors).toEqual([]);
     await editor.close();
@@ -323,6 +349,42 @@ describe('mobile editor page', () => {
     await editor.close();
   });
 
+  it.each([
+    {
+      name: 'at the end of a paragraph',
+      at: ['.editor p', 5] as const,
+      expected: '<p>first</p>' + NEW_PACKAGE + '<p><br></p><p>last</p>',
+    },
+    {
+      name: 'within the text of a paragraph',
+      at: ['.editor p', 2] as const,
+      expected: '<p>fi</p>' + NEW_PACKAGE + '<p>rst</p><p>last</p>',
+    },
+    {
+      name: 'at a picture',
+      content: '<p>first</p>' + PACKAGE + '<p>last</p>',
+      at: ['.editor .image-caption', 1] as const,
+      expected: '<p>first</p>' + PACKAGE + NEW_PACKAGE + '<p>last</p>',
+    },
+  ])('inserts a picture $name through the editing commands, so that undo takes it out', async (c) => {
+    const editor = await openEditor();
+    const { page } = editor;
+    const start = c.content ?? '<p>first</p><p>last</p>';
+    await page.evaluate((html) => window.MobileWriter!.setContent(html), start);
+    await selectText(page, c.at[0], c.at[1]);
+    await page.evaluate(() => window.MobileWriter!.insertImage('https://img.test/n.png'));
+    expect(await editor.content()).toBe(c.expected);
+    expect(await page.evaluate(() => String(getSelection()))).toBe('new picture');
+    await page.evaluate(() => window.MobileWriter!.undo());
+    expect((await editor.content()).match(/image-package/g)?.length ?? 0).toBe(
+      start.match(/image-package/g)?.length ?? 0,
+    );
+    for (let i = 0; i < 3; i++) await page.evaluate(() => window.MobileWriter!.undo());
+    expect(await editor.content()).toBe(start);
+    expect(editor.errors).toEqual([]);
+    await editor.close();
+  });
+
   it('puts pictures inserted one after another, or after a typed caption, each in its own whole package', async () => {
     const editor = await openEditor();
     const { page } = editor;
@@ -345,7 +407,14 @@ describe('mobile editor page', () => {
     await editor.close();
   });
 
-  it.each([
+  it.each<{
+    name: string;
+    content?: string;
+    at: readonly [string, number];
+    keys: string[];
+    expected: string;
+    undos?: number;
+  }>([
     {
       name: 'Enter in a caption starts a paragraph after the picture',
       at: ['.editor .image-caption', 3] as const,
@@ -364,17 +433,75 @@ describe('mobile editor page', () => {
       keys: ['Backspace', 'X'],
       expected: '<p>a</p>' + PACKAGE.replace('cap<', 'capX<') + '<p>b</p>',
     },
-  ])('$name', async ({ at, keys, expected }) => {
+    {
+      name: 'Delete at the end of the paragraph before a picture leaves the picture in its package',
+      at: ['.editor p', 1] as const,
+      keys: ['Delete', 'X'],
+      expected: '<p>a</p>' + PACKAGE.replace('>cap<', '>Xcap<') + '<p>b</p>',
+    },
+    {
+      name: 'Delete at the end of a caption leaves the next paragraph out of the picture',
+      at: ['.editor .image-caption', 3] as const,
+      keys: ['Delete', 'X'],
+      expected: '<p>a</p>' + PACKAGE + '<p>Xb</p>',
+    },
+    {
+      name: 'Backspace at the start of a caption leaves the picture and its line break',
+      at: ['.editor .image-caption', 0] as const,
+      keys: ['Backspace', 'Backspace', 'X'],
+      expected: '<p>X</p>' + PACKAGE + '<p>b</p>',
+      undos: 3,
+    },
+    {
+      name: 'Enter in an empty quote line ends the quote with a paragraph',
+      content: '<blockquote>quote</blockquote>',
+      at: ['.editor blockquote', 5] as const,
+      keys: ['Enter', 'Enter', 'X'],
+      expected: '<blockquote>quote</blockquote><p>X</p>',
+      undos: 3,
+    },
+    {
+      name: 'Enter in an empty last line of a quote of paragraphs ends the quote with a paragraph',
+      content: '<blockquote><p>quote</p></blockquote><p>b</p>',
+      at: ['.editor blockquote p', 5] as const,
+      keys: ['Enter', 'Enter', 'X'],
+      expected: '<blockquote><p>quote</p></blockquote><p>X</p><p>b</p>',
+      undos: 4,
+    },
+    {
+      name: 'Enter in an empty list item ends the list with a paragraph',
+      content: '<ul><li>one</li></ul>',
+      at: ['.editor li', 3] as const,
+      keys: ['Enter', 'Enter', 'X'],
+      expected: '<ul><li>one</li></ul><p>X</p>',
+      undos: 3,
+    },
+    {
+      name: 'Backspace at the start of a quote takes the quote off its line',
+      content: '<p>a</p><blockquote>quote</blockquote>',
+      at: ['.editor blockquote', 0] as const,
+      keys: ['Backspace', 'X'],
+      expected: '<p>a</p><p>Xquote</p>',
+    },
+    {
+      name: 'Backspace at the start of a quote of one paragraph takes the quote off it',
+      content: '<p>a</p><blockquote><p>quote</p></blockquote>',
+      at: ['.editor blockquote p', 0] as const,
+      keys: ['Backspace', 'Backspace', 'X'],
+      expected: '<p>aXquote</p>',
+      undos: 3,
+    },
+  ])('$name', async ({ content, at, keys, expected, undos = 2 }) => {
     const editor = await openEditor();
     const { page } = editor;
-    await page.evaluate((html) => window.MobileWriter!.setContent(`<p>a</p>${html}<p>b</p>`), PACKAGE);
+    const start = content ?? `<p>a</p>${PACKAGE}<p>b</p>`;
+    await page.evaluate((html) => window.MobileWriter!.setContent(html), start);
     await selectText(page, at[0], at[1]);
     for (const key of keys) await page.keyboard.press(key);
     expect(await editor.content()).toBe(expected);
-    // Undo takes the step back.
-    await page.evaluate(() => window.MobileWriter!.undo());
-    await page.evaluate(() => window.MobileWriter!.undo());
-    expect(await editor.content()).toBe(`<p>a</p>${PACKAGE}<p>b</p>`);
+    // Undo takes the steps back.
+    for (let i = 0; i < undos; i++) await page.evaluate(() => window.MobileWriter!.undo());
+    expect(await editor.content()).toBe(start);
     expect(editor.errors).toEqual([]);
     await editor.close();
   });

@@ -210,18 +210,21 @@ describe('MobileEditor operations', () => {
     },
   );
 
-  it('inserts an image package before the anchor after a new paragraph, with the caption selected', () => {
+  it('inserts an image package through the editing commands, into a new empty line before the text after the caret', () => {
     const writer = new MobileEditor({ showToolbar: false });
     writer.setContent('<p>before</p><p>after</p>');
     const after = editorElement().querySelectorAll('p')[1].firstChild!;
     select(after, 0);
     writer.insertImage('https://img.test/s.png');
-    expect(commands).toEqual([['insertParagraph', undefined]]);
-    expect(writer.getContent()).toBe(
-      '<p>before</p><p><div class="image-package"><img src="https://img.test/s.png" data-original-src="https://img.test/s.png">' +
-        '<br><div class="image-caption">new picture</div></div>after</p>',
-    );
-    expect(getSelection()!.toString()).toBe('new picture');
+    expect(commands).toEqual([
+      ['insertParagraph', undefined],
+      ['insertParagraph', undefined],
+      [
+        'insertHTML',
+        '<div class="image-package"><img src="https://img.test/s.png" data-original-src="https://img.test/s.png">' +
+          '<br><div class="image-caption">new picture</div></div>',
+      ],
+    ]);
   });
 
   it.each([
@@ -241,11 +244,18 @@ describe('MobileEditor operations', () => {
       getSelection()!.addRange(range);
     } else select(caption.firstChild!, 6);
     writer.insertImage('https://img.test/2.png');
-    expect(writer.getContent()).toBe(
-      `<p>a</p>${first}<div class="image-package"><img src="https://img.test/2.png" data-original-src="https://img.test/2.png">` +
-        '<br><div class="image-caption">new picture</div></div><p>b</p>',
-    );
-    expect(getSelection()!.toString()).toBe('new picture');
+    // A new line right after the package, which the new package takes.
+    expect(commands).toEqual([
+      ['insertHTML', '<p><br></p>'],
+      [
+        'insertHTML',
+        '<div class="image-package"><img src="https://img.test/2.png" data-original-src="https://img.test/2.png">' +
+          '<br><div class="image-caption">new picture</div></div>',
+      ],
+    ]);
+    const selection = getSelection()!;
+    expect([selection.anchorNode, selection.anchorOffset]).toEqual([editorElement(), 2]);
+    expect(writer.getContent()).toBe(`<p>a</p>${first}<p>b</p>`);
   });
 
   it('getLink saves the selection and answers the link around the focus', () => {

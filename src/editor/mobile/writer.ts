@@ -33,6 +33,12 @@ const LOADED_ADDRESS = /^(?:src|data)$/i;
  * picture that has a name).
  */
 const NAMED_ON_DOCUMENT = 'embed, form, iframe, img, object';
+/** Elements that hold a line of the text of their own. */
+const LINES = 'p, div, h1, h2, h3, h4, h5, h6, li, blockquote, pre';
+/** Elements that start a line of their own inside a list item. */
+const BLOCKS = `${LINES}, ul, ol, dl, table, hr, figure, section, article, aside, header, footer, nav`;
+/** What a line shows besides its text. */
+const SHOWN = 'img, hr, iframe, video, audio, object, embed, canvas, svg, input, textarea, select';
 /**
  * A `javascript:` address, as the browser reads it: it skips blanks and control characters before
  * an address, and tabs and line breaks in it.
@@ -54,6 +60,38 @@ export function errorText(event: ErrorEvent | PromiseRejectionEvent): string {
   }
   if (event.message) return event.message;
   return event.error instanceof Error ? event.error.message : String(event.error);
+}
+
+/** A line that shows nothing: no text, no picture or other object (a line break at most). */
+const isEmptyLine = (line: Element): boolean => line.textContent === '' && !line.querySelector(SHOWN);
+
+/** Whether anything but blanks follows `node` among its siblings. */
+function hasSiblingsAfter(node: Node): boolean {
+  for (let next = node.nextSibling; next; next = next.nextSibling) {
+    if (next.nodeType !== Node.TEXT_NODE || next.textContent?.trim()) return true;
+  }
+  return false;
+}
+
+/** The text node and offset `offset` characters into the text of `root` (its end when shorter). */
+function textPoint(root: Node, offset: number): [Node, number] {
+  const walker = (root.ownerDocument ?? document).createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let last: Node | null = null;
+  for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+    const length = text.textContent?.length ?? 0;
+    if (offset <= length) return [text, offset];
+    offset -= length;
+    last = text;
+  }
+  return last ? [last, last.textContent?.length ?? 0] : [root, root.childNodes.length];
+}
+
+/** The nearest sibling of `node` on that side that is not blank text. */
+function siblingBeside(node: Node, side: 'previous' | 'next'): Node | null {
+  let sibling = side === 'previous' ? node.previousSibling : node.nextSibling;
+  while (sibling && sibling.nodeType === Node.TEXT_NODE && !sibling.textContent?.trim())
+    sibling = side === 'previous' ? sibling.previousSibling : sibling.nextSibling;
+  return sibling;
 }
 
 const noop = (): void => {};
@@ -271,9 +309,6 @@ export class MobileEditor implements MobileWriter {
     // caption) a new paragraph would replace the caption or split the package around the new one:
     // the new picture goes right after that package instead.
     const atPicture = this.packageAround(selection.anchorNode);
-    if (!atPicture) this.doc.execCommand('insertParagraph');
-    const anchor = selection.anchorNode;
-    if (!anchor || !this.editor.contains(anchor)) return;
 
     const doc = this.doc;
     const pack = doc.createElement('div');
@@ -285,14 +320,50 @@ export class MobileEditor implements MobileWriter {
     caption.className = 'image-caption';
     caption.textContent = NEW_PICTURE_CAPTION;
     pack.append(img, doc.createElement('br'), caption);
+    const html = pack.outerHTML;
+    const known = new Set(Array.from(this.editor.querySelectorAll('.image-package')));
 
-    if (atPicture) atPicture.after(pack);
-    else if (anchor === this.editor)
-      this.editor.insertBefore(pack, this.editor.childNodes[selection.anchorOffset] ?? null);
-    else anchor.parentNode?.insertBefore(pack, anchor);
+    // The package goes in through the editing commands, so that undo takes it out again, and into
+    // an empty line, which it takes whole: put into a line with text, the browser would merge the
+    // caption into that text.
+    const insert = (markup: string): void => void this.doc.execCommand('insertHTML', false, markup);
+    if (atPicture) {
+      const parent = atPicture.parentNode;
+      if (!parent) return;
+      const next = siblingBeside(atPicture, 'next');
+      if (next instanceof Element && next.matches(LINES) && isEmptyLine(next)) {
+        // The empty line after it (the one the last insertion left) stays after the new package.
+        this.caretInto(selection, next, false);
+        insert(`${html}<p><br></p>`);
+      } else {
+        const index = Array.prototype.indexOf.call(parent.childNodes, atPicture) + 1;
+        selection.setBaseAndExtent(parent, index, parent, index);
+        insert('<p><br></p>');
+        insert(html);
+      }
+    } else {
+      this.doc.execCommand('insertParagraph');
+      const anchor = selection.anchorNode;
+      if (!anchor || !this.editor.contains(anchor)) return;
+      const line = this.lineAround(anchor);
+      if (!line) insert(html);
+      // The new empty line stays after the package (in the editing area itself).
+      else if (isEmptyLine(line))
+        insert(line.parentNode === this.editor && line.matches('p, div') ? `${html}<p><br></p>` : html);
+      else {
+        // The caret is at the start of the text after it: one more new line, before that text.
+        this.doc.execCommand('insertParagraph');
+        const empty = line.previousElementSibling;
+        if (empty && isEmptyLine(empty)) this.caretInto(selection, empty, false);
+        insert(html);
+      }
+    }
 
+    const inserted = Array.from(this.editor.querySelectorAll('.image-package')).find((p) => !known.has(p));
+    const newCaption = inserted?.querySelector('.image-caption');
+    if (!newCaption) return;
     const range = doc.createRange();
-    range.selectNode(caption);
+    range.selectNode(newCaption);
     selection.removeAllRanges();
     selection.addRange(range);
   }
@@ -378,6 +449,9 @@ export class MobileEditor implements MobileWriter {
       return false;
     };
     if (!inside()) {
+      // The browser's block format takes a list item's whole list into the block: a heading goes
+      // around the item's own line instead.
+      if (tag !== 'blockquote' && this.headingInListItem(selection, tag)) return;
       this.command('formatblock', tag);
       return;
     }
@@ -385,6 +459,149 @@ export class MobileEditor implements MobileWriter {
     // A quote that holds paragraphs stays around them when they become paragraphs: it comes off
     // the way the browser takes off a quote.
     if (tag === 'blockquote' && inside()) this.command('outdent');
+  }
+
+  /**
+   * Makes the line of the list item at the anchor a `tag` heading inside that item, through the
+   * editing command so that undo takes it back; false when the anchor's line is not a list item's.
+   */
+  private headingInListItem(selection: Selection, tag: string): boolean {
+    const anchor = selection.anchorNode;
+    const item = this.lineAround(anchor);
+    if (!anchor || !item || item.localName !== 'li') return false;
+    // The item's line: the run of its children around the anchor up to its own blocks (a sublist).
+    const children = Array.from(item.childNodes);
+    let at = anchor === item ? Math.min(selection.anchorOffset, children.length - 1) : -1;
+    if (at < 0) at = children.findIndex((child) => child.contains(anchor));
+    if (at < 0) at = 0;
+    const isBlock = (node: Node | undefined): boolean => node instanceof Element && node.matches(BLOCKS);
+    let start = at;
+    while (start > 0 && !isBlock(children[start - 1])) start--;
+    let end = at;
+    while (end < children.length && !isBlock(children[end])) end++;
+    const line = this.doc.createRange();
+    line.setStart(item, start);
+    line.setEnd(item, end);
+    const holder = this.doc.createElement('div');
+    holder.append(line.cloneContents());
+    // The selection is put back at the same places of the text afterwards.
+    const selected = selection.getRangeAt(0);
+    const textUpTo = (container: Node, offset: number): number => {
+      const part = this.doc.createRange();
+      part.setStart(item, start);
+      part.setEnd(container, offset);
+      return part.toString().length;
+    };
+    const from = textUpTo(selected.startContainer, selected.startOffset);
+    const to = textUpTo(selected.endContainer, selected.endOffset);
+    selection.removeAllRanges();
+    selection.addRange(line);
+    this.doc.execCommand('insertHTML', false, `<${tag}>${holder.innerHTML || '<br>'}</${tag}>`);
+    const heading = item.querySelector(tag);
+    if (heading) {
+      const [startNode, startOffset] = textPoint(heading, from);
+      const [endNode, endOffset] = textPoint(heading, to);
+      selection.setBaseAndExtent(startNode, startOffset, endNode, endOffset);
+    }
+    return true;
+  }
+
+  /** The element holding the line of text that `node` is in, within the editing area. */
+  private lineAround(node: Node | null): Element | null {
+    const element = node?.nodeType === Node.ELEMENT_NODE ? (node as Element) : (node?.parentElement ?? null);
+    const line = element?.closest(LINES) ?? null;
+    return line && line !== this.editor && this.editor.contains(line) ? line : null;
+  }
+
+  /**
+   * Lets Enter and Backspace take a line out of a quote or a list as a plain paragraph. The
+   * browser's own handling keeps a quote going line after line, ends a list with a `div`, and
+   * merges a quote into the paragraph above with the quote's colours written into the text.
+   */
+  private leaveQuotesAndLists(event: InputEvent): void {
+    if (event.isComposing || event.defaultPrevented) return;
+    const selection = this.selectionInEditor();
+    if (!selection) return;
+    const range = selection.getRangeAt(0);
+    if (!range.collapsed) return;
+    const line = this.lineAround(range.startContainer);
+    if (!line) return;
+    const quote = line.localName === 'blockquote' ? line : line.parentElement;
+    const inQuote = quote?.localName === 'blockquote' && this.editor.contains(quote);
+    // The quote's lines: itself, or the blocks it holds.
+    const quoteLines = inQuote ? Array.from(quote.children).filter((child) => child.matches(LINES)) : [];
+    if (event.inputType === 'insertParagraph') {
+      if (!isEmptyLine(line)) return;
+      if (line.localName === 'li') {
+        event.preventDefault();
+        this.withParagraphSeparator(() => this.doc.execCommand('insertParagraph'));
+      } else if (inQuote && (line === quote || quoteLines.length === 1)) {
+        // The quote's one line: the quote comes off it.
+        event.preventDefault();
+        this.toggleBlock('blockquote');
+      } else if (inQuote && !hasSiblingsAfter(line) && quote.parentNode) {
+        // Its last line: the line goes, and a paragraph follows the quote.
+        event.preventDefault();
+        const empty = this.doc.createRange();
+        empty.selectNode(line);
+        selection.removeAllRanges();
+        selection.addRange(empty);
+        this.doc.execCommand('delete');
+        const parent = quote.parentNode;
+        const index = Array.prototype.indexOf.call(parent.childNodes, quote) + 1;
+        selection.setBaseAndExtent(parent, index, parent, index);
+        this.doc.execCommand('insertHTML', false, '<p><br></p>');
+      }
+    } else if (event.inputType === 'deleteContentBackward') {
+      // At the start of a quote of one line, Backspace takes the quote off that line.
+      if (!inQuote || (line !== quote && quoteLines.length !== 1) || !this.nothingBefore(quote, range))
+        return;
+      event.preventDefault();
+      this.toggleBlock('blockquote');
+    }
+  }
+
+  /** Runs `edit` with the browser making paragraphs, not `div`s, where it starts a new block. */
+  private withParagraphSeparator(edit: () => void): void {
+    const before = this.doc.queryCommandValue('defaultParagraphSeparator') || 'div';
+    this.doc.execCommand('defaultParagraphSeparator', false, 'p');
+    try {
+      edit();
+    } finally {
+      this.doc.execCommand('defaultParagraphSeparator', false, before);
+    }
+  }
+
+  /** Whether nothing of the content of `element` lies before the collapsed `range`. */
+  private nothingBefore(element: Element, range: Range): boolean {
+    const before = this.doc.createRange();
+    before.setStart(element, 0);
+    before.setEnd(range.startContainer, range.startOffset);
+    return before.toString() === '' && !before.cloneContents().querySelector('img, br, hr');
+  }
+
+  /** Whether nothing of the content of `element` lies after the collapsed `range` (but a last line break). */
+  private nothingAfter(element: Element, range: Range): boolean {
+    const after = this.doc.createRange();
+    after.setStart(range.startContainer, range.startOffset);
+    after.setEnd(element, element.childNodes.length);
+    if (after.toString() !== '') return false;
+    const contents = after.cloneContents();
+    if (contents.querySelector('img, hr')) return false;
+    const breaks = contents.querySelectorAll('br').length;
+    return breaks === 0 || (breaks === 1 && element.lastChild?.nodeName === 'BR');
+  }
+
+  /** Puts the caret at the start or the end of `node` (of its caption, for an image package). */
+  private caretInto(selection: Selection, node: Node, atEnd: boolean): void {
+    const target =
+      (node instanceof Element && node.matches('.image-package') && node.querySelector('.image-caption')) ||
+      node;
+    const caret = this.doc.createRange();
+    caret.selectNodeContents(target);
+    caret.collapse(!atEnd);
+    selection.removeAllRanges();
+    selection.addRange(caret);
   }
 
   /** The image package at or around `node`, within the editing area. */
@@ -412,24 +629,38 @@ export class MobileEditor implements MobileWriter {
       const index = Array.prototype.indexOf.call(pack.parentNode.childNodes, pack) + 1;
       selection.setBaseAndExtent(pack.parentNode, index, pack.parentNode, index);
       this.doc.execCommand('insertHTML', false, '<p><br></p>');
-    } else if (event.inputType === 'deleteContentBackward' && range.collapsed) {
-      if (this.packageAround(range.startContainer)) return;
-      const pack = this.packageBefore(range);
+    } else if (
+      range.collapsed &&
+      (event.inputType === 'deleteContentBackward' || event.inputType === 'deleteContentForward')
+    ) {
+      // Backspace deletes towards the previous line, Delete towards the next one.
+      const side = event.inputType === 'deleteContentBackward' ? 'previous' : 'next';
+      const around = this.packageAround(range.startContainer);
+      if (around) {
+        // At the caption's edge the caret goes on to the line beside the package, where the key
+        // deletes as usual: the picture and its line break stay, and the line's text is not
+        // pulled into the package.
+        const caption = around.querySelector('.image-caption');
+        if (!caption?.contains(range.startContainer) || !this.nothingBeside(caption, range, side)) return;
+        event.preventDefault();
+        const beside = siblingBeside(around, side);
+        if (beside) this.caretInto(selection, beside, side === 'previous');
+        return;
+      }
+      const pack = this.packageBeside(range, side);
       if (!pack) return;
       event.preventDefault();
-      // The caret goes to the end of the caption instead, where Backspace deletes as usual.
-      const caption = pack.querySelector('.image-caption');
-      if (!caption) return;
-      const caret = this.doc.createRange();
-      caret.selectNodeContents(caption);
-      caret.collapse(false);
-      selection.removeAllRanges();
-      selection.addRange(caret);
+      // The key would merge the line and the package: the caret goes into the caption instead, at
+      // the edge facing this line.
+      if (pack.querySelector('.image-caption')) this.caretInto(selection, pack, side === 'previous');
     }
   }
 
-  /** The image package just before the block whose start the collapsed `range` is at. */
-  private packageBefore(range: Range): Element | null {
+  /**
+   * The image package just beside the block whose edge on that side the collapsed `range` is at:
+   * the one before the block's start, or after its end.
+   */
+  private packageBeside(range: Range, side: 'previous' | 'next'): Element | null {
     const caret = range.startContainer;
     let element = caret.nodeType === Node.ELEMENT_NODE ? (caret as Element) : caret.parentElement;
     for (
@@ -437,20 +668,20 @@ export class MobileEditor implements MobileWriter {
       element && element !== this.editor && this.editor.contains(element);
       element = element.parentElement
     ) {
-      const before = this.doc.createRange();
-      before.setStart(element, 0);
-      before.setEnd(range.startContainer, range.startOffset);
-      // Anything before the caret in this element: Backspace deletes that.
-      if (before.toString() !== '' || before.cloneContents().querySelector('img, br, hr')) return null;
-      let previous = element.previousSibling;
-      while (previous && previous.nodeType === Node.TEXT_NODE && !previous.textContent?.trim())
-        previous = previous.previousSibling;
-      if (previous) {
-        const pack = previous instanceof Element && previous.matches('.image-package') ? previous : null;
+      // Anything between the caret and that edge of this element: the key deletes that.
+      if (!this.nothingBeside(element, range, side)) return null;
+      const beside = siblingBeside(element, side);
+      if (beside) {
+        const pack = beside instanceof Element && beside.matches('.image-package') ? beside : null;
         return pack && this.editor.contains(pack) ? pack : null;
       }
     }
     return null;
+  }
+
+  /** Whether nothing of `element` lies between the collapsed `range` and its edge on that side. */
+  private nothingBeside(element: Element, range: Range, side: 'previous' | 'next'): boolean {
+    return side === 'previous' ? this.nothingBefore(element, range) : this.nothingAfter(element, range);
   }
 
   /** The `a` element at or around the selection's focus node, within the editing area. */
@@ -565,7 +796,10 @@ export class MobileEditor implements MobileWriter {
     on(win, 'unhandledrejection', (event) => this.reportError(errorText(event)));
 
     on(editor, 'keypress', () => this.onKeyPress());
-    on(editor, 'beforeinput', (event) => this.keepPackageWhole(event));
+    on(editor, 'beforeinput', (event) => {
+      this.keepPackageWhole(event);
+      this.leaveQuotesAndLists(event);
+    });
     on(editor, 'input', (event) => {
       // The browser cleans pasted and dropped HTML of scripts, but leaves its names.
       if (/^insertFrom(?:Paste|Drop)/.test((event as Partial<InputEvent>).inputType ?? ''))
