@@ -104,8 +104,14 @@ describe('ApiClient', () => {
     ['Android parse marker', { 'x-android-parse-error': 1 }, { 'x-android-parse-error': '1' }],
     ['neither platform', { default: 1 }, { default: '1' }],
     ['empty object', {}, {}],
+    // a host answer that is no object of headers adds none (not one per character or item)
+    ['a text', 'sig', {}],
+    ['a list', ['a', 'b'], {}],
+    ['null', null, {}],
   ])('getRecommendNotes with %s', async (_name, signature, extra) => {
-    const { api, calls } = client({ signatures: () => Promise.resolve(signature) });
+    const { api, calls } = client({
+      signatures: () => Promise.resolve(signature as unknown as SignatureHeaders),
+    });
     await expect(api.getRecommendNotes({ noteId: 9 })).resolves.toEqual({ ok: 1 });
     expect(calls[0].url).toBe(`https://${settings.mainHost}/zentor/notes/9/similar_notes.json`);
     expect(calls[0].init.headers).toEqual({ ...DEFAULT_HEADERS, ...extra });

@@ -4,6 +4,7 @@
  */
 import { settings } from '../settings';
 import { createHttpClient, type FetchLike, type HttpClient } from './http';
+import { isPlainObject } from './record';
 import type { SignatureHeaders } from './signatures';
 
 export type { SignatureHeaders };
@@ -72,7 +73,9 @@ export class ApiClient {
   async getRecommendNotes<T = unknown>({ noteId }: { noteId: number | string }): Promise<T> {
     const signature = await this.signatures();
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(signature ?? {})) headers[name] = String(value);
+    // Only an object of names to values gives headers (a text would give one per character).
+    if (isPlainObject(signature))
+      for (const [name, value] of Object.entries(signature)) headers[name] = String(value);
     return this.http.get<T>('/zentor/notes/' + noteId + '/similar_notes.json', { headers });
   }
 }

@@ -91,6 +91,36 @@ describe('getApiSignaturesFull on Android', () => {
     ['island that is JSON null', false, 'unused', null, { 'x-android-header-is-null': 1 }, false],
     ['host text that is not JSON', true, '{sig', ISLAND, { 'x-android-parse-error': 1 }, true],
     ['host returning nothing', true, undefined, ISLAND, { 'x-android-parse-error': 1 }, true],
+    // headers are an object of names to values: any other value counts as none
+    ['host text "token" falls back to the island', true, '"token"', ISLAND, ISLAND.headers, true],
+    ['host list falls back to the island', true, '["a","b"]', ISLAND, ISLAND.headers, true],
+    ['host number falls back to the island', true, '5', ISLAND, ISLAND.headers, true],
+    ['host true falls back to the island', true, 'true', ISLAND, ISLAND.headers, true],
+    [
+      'island headers that are a text',
+      false,
+      'unused',
+      { headers: 'X-A: 1' },
+      { 'x-android-header-is-null': 1 },
+      false,
+    ],
+    [
+      'island headers that are a list',
+      false,
+      'unused',
+      { headers: ['a'] },
+      { 'x-android-header-is-null': 1 },
+      false,
+    ],
+    [
+      'island headers that are a number',
+      false,
+      'unused',
+      { headers: 7 },
+      { 'x-android-header-is-null': 1 },
+      false,
+    ],
+    ['host list and island text', true, '[1]', { headers: 'abc' }, { 'x-android-header-is-null': 1 }, true],
   ])('%s', async (_name, loaded, hostText, island, expected, asked) => {
     setIsland(JSON.stringify(island));
     const host = fakeHost(hostText);

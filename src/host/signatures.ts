@@ -5,6 +5,7 @@
  */
 import type { EventHub } from './hub';
 import { isAndroid, isIOS } from './platform';
+import { isPlainObject } from './record';
 import { race } from './wait';
 
 /** HTTP header names to values, or one of the marker objects below. */
@@ -61,7 +62,14 @@ function islandHeaders(doc: Document): unknown {
       `getApiSignatures: the "${EXTRA_DATA_ID}" island is not valid JSON: ${(error as Error).message}`,
     );
   }
-  return typeof extra === 'object' && extra !== null ? (extra as { headers?: unknown }).headers : undefined;
+  return typeof extra === 'object' && extra !== null
+    ? headersOrNone((extra as { headers?: unknown }).headers)
+    : undefined;
+}
+
+/** Headers are an object of names to values; any other value (a text, a list, a number) counts as none. */
+function headersOrNone(value: unknown): SignatureHeaders | undefined {
+  return isPlainObject(value) ? (value as SignatureHeaders) : undefined;
 }
 
 function askHostByCallback(callApp: ApiheadersCall, timeout: unknown): Promise<unknown> {
@@ -92,7 +100,7 @@ export async function getApiSignaturesFull(deps: SignatureDeps): Promise<Signatu
       } catch {
         return marker(ANDROID_PARSE_ERROR_MARKER);
       }
-      chosen = fromHost || fromIsland;
+      chosen = headersOrNone(fromHost) ?? fromIsland;
     }
     if (!chosen) return marker(ANDROID_NULL_MARKER);
     return chosen as SignatureHeaders;

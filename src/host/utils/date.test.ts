@@ -60,6 +60,21 @@ describe('formatDate', () => {
     expect(formatDate(date, pattern)).toBe(expected);
   });
 
+  it.each([
+    // far past and far future: a run of four or more letters shows the whole year
+    [new Date(1, 0, 1).setFullYear(1), 'yyyy-MM-dd', '0001-01-01'],
+    [new Date(1, 0, 1).setFullYear(999), 'yyyy', '0999'],
+    [new Date(10000, 0, 1), 'yyyy-MM-dd', '10000-01-01'],
+    [new Date(12019, 0, 5), 'yyyy-MM-dd', '12019-01-05'],
+    [new Date(12019, 0, 5), 'yy', '19'],
+    [new Date(275760, 8, 12), 'yyyy', '275760'],
+    [new Date(1, 0, 1).setFullYear(-50), 'yyyy', '-0050'],
+    [new Date(1, 0, 1).setFullYear(-271820), 'yyyy', '-271820'],
+    [new Date(1, 0, 1).setFullYear(-50), 'yy', '50'],
+  ])('%s with %j → %j', (date, pattern, expected) => {
+    expect(formatDate(date, pattern)).toBe(expected);
+  });
+
   it('accepts a time value in milliseconds', () => {
     expect(formatDate(saturday.getTime(), 'yyyy-MM-dd HH:mm')).toBe('2019-01-05 08:03');
   });

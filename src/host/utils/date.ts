@@ -8,11 +8,11 @@ function pad2(value: number): string {
 }
 
 /**
- * Formats a date (or a time value in milliseconds) with a pattern. Tokens: y (year, last n digits),
- * E (weekday in Chinese; EE adds "周", EEE "星期"), M, d, h (24-hour unless `hour24` is false, then
- * 1–12), H, m, s, q (quarter) and S (milliseconds, one letter). Only the first run of each token is
- * replaced; a run of one letter is unpadded, a longer run is padded to two digits.
- * A missing or invalid date gives "".
+ * Formats a date (or a time value in milliseconds) with a pattern. Tokens: y (year: its last n
+ * digits, the whole year from four letters on), E (weekday in Chinese; EE adds "周", EEE "星期"),
+ * M, d, h (24-hour unless `hour24` is false, then 1–12), H, m, s, q (quarter) and S (milliseconds,
+ * one letter). Only the first run of each token is replaced; a run of one letter is unpadded, a
+ * longer run is padded to two digits. A missing or invalid date gives "".
  */
 export function formatDate(date: Date | number | null | undefined, pattern: string, hour24 = true): string {
   if (date === null || date === undefined) return '';
@@ -22,8 +22,12 @@ export function formatDate(date: Date | number | null | undefined, pattern: stri
   let out = String(pattern ?? '');
 
   out = out.replace(/y+/, (run) => {
-    const digits = String(d.getFullYear()).padStart(4, '0');
-    return digits.slice(Math.max(0, digits.length - run.length));
+    // A run of four or more letters shows the whole year, also one of more than four digits or
+    // before year 1; a shorter run shows the year's last digits.
+    const year = d.getFullYear();
+    const digits = String(Math.abs(year)).padStart(4, '0');
+    if (run.length >= 4) return (year < 0 ? '-' : '') + digits;
+    return digits.slice(digits.length - run.length);
   });
 
   out = out.replace(/E+/, (run) => {

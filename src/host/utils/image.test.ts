@@ -117,6 +117,27 @@ describe('getImageUrl', () => {
       { originalUrl: 'https://example.org/\ud800.png', zoomedUrl: 'https://example.org/\ud800.png' },
     ],
     ['empty', '', { originalUrl: '', zoomedUrl: '' }],
+    // the commands belong in the query, before a fragment, or the service never sees them
+    [
+      'processable with a fragment',
+      `${upload}#f`,
+      { originalUrl: `${upload}#f`, zoomedUrl: `${upload}${WIDTH_LIMIT_PREFIX}700${WEBP_SUFFIX}#f` },
+    ],
+    [
+      'processable with an empty fragment',
+      `${upload}#`,
+      { originalUrl: `${upload}#`, zoomedUrl: `${upload}${WIDTH_LIMIT_PREFIX}700${WEBP_SUFFIX}#` },
+    ],
+    [
+      'processable with a query and a fragment',
+      `${upload}?a=1#f`,
+      { originalUrl: upload, zoomedUrl: `${upload}?a=1#f` },
+    ],
+    [
+      'a "?" inside the fragment is no query',
+      `${upload}#f?x=1`,
+      { originalUrl: `${upload}#f?x=1`, zoomedUrl: `${upload}${WIDTH_LIMIT_PREFIX}700${WEBP_SUFFIX}#f?x=1` },
+    ],
   ])('%s', (_name, url, expected) => {
     setWebP(true);
     expect(getImageUrl(url, 1240)).toEqual(expected);
@@ -247,6 +268,7 @@ describe('resizeImage', () => {
     ['mode', img, { width: 10, mode: 2 }, img + cmd + '2/w/10/h/10'],
     ['mode 0 and height 0 take defaults', img, { width: 10, height: 0, mode: 0 }, img + cmd + '1/w/10/h/10'],
     ['existing query gets a second "?"', cdn + '?x=1', { width: 5 }, cdn + '?x=1' + cmd + '1/w/5/h/5'],
+    ['commands go before a fragment', cdn + '#f', { width: 5 }, cdn + cmd + '1/w/5/h/5#f'],
     ['no width', up, {}, up],
     ['width 0', up, { width: 0 }, up],
     ['negative width', up, { width: -1 }, up],

@@ -109,6 +109,12 @@ function wantsWebP(profile: ImageProfile, originalHeight: number | undefined): b
   }
 }
 
+/** Splits an address at its fragment: the part before the first "#", and the "#..." after it. */
+function splitFragment(url: string): [string, string] {
+  const at = url.indexOf('#');
+  return at < 0 ? [url, ''] : [url.slice(0, at), url.slice(at)];
+}
+
 /**
  * Builds the image address pair for a picture shown `width` pixels wide. Only processable addresses
  * get processing commands; an address that already has a query keeps it for display and loses it in
@@ -130,15 +136,18 @@ export function getImageUrl(
   if (typeof address !== 'string' || !isProcessableUrl(address)) {
     return { originalUrl: address, zoomedUrl: address };
   }
-  const query = address.indexOf('?');
+  // The commands go into the query: a fragment ("#...") stays at the end, and a "?" inside it
+  // starts no query.
+  const [resource, fragment] = splitFragment(address);
+  const query = resource.indexOf('?');
   if (query >= 0) {
     return { originalUrl: address.slice(0, query), zoomedUrl: address };
   }
   const cap = large ? profile.largeWidthCap : profile.widthCap;
   const capped = width >= cap ? cap : width;
-  let zoomedUrl = address + WIDTH_LIMIT_PREFIX + capped;
+  let zoomedUrl = resource + WIDTH_LIMIT_PREFIX + capped;
   if (wantsWebP(profile, originalHeight)) zoomedUrl += WEBP_SUFFIX;
-  return { originalUrl: address, zoomedUrl };
+  return { originalUrl: address, zoomedUrl: zoomedUrl + fragment };
 }
 
 export interface ResizeOptions {
@@ -150,19 +159,22 @@ export interface ResizeOptions {
 /**
  * Scales a picture on one of the product's asset hosts to `width` × `height` (height defaults to the
  * width, mode to 1). Other addresses, or a missing width, are returned unchanged. The scheme "http:" is
- * dropped so that the page's own scheme is used. An address with a query gets a second "?".
+ * dropped so that the page's own scheme is used. An address with a query gets a second "?"; a
+ * fragment stays at the end.
  */
 export function resizeImage(url: string, { width, height, mode }: ResizeOptions = {}): string {
   const hosts = [settings.uploadImageHost, settings.uploadHost, settings.cdnHost];
   const onAssetHost = typeof url === 'string' && hosts.some((host) => url.includes('//' + host));
   if (!onAssetHost || !(typeof width === 'number' && width > 0)) return url;
+  const [resource, fragment] = splitFragment(url);
   return (
-    url.replace('http:', '') +
+    resource.replace('http:', '') +
     '?imageMogr2/auto-orient/strip|imageView2/' +
     (mode || 1) +
     '/w/' +
     width +
     '/h/' +
-    (height || width)
+    (height || width) +
+    fragment
   );
 }

@@ -33,6 +33,14 @@ describe('versionAbove', () => {
     ['3.3.0-beta', '3.3.0', false],
     ['3.4beta', '3.3.9', true],
     [' 3.4.0 ', '3.3.0', true],
+    // the version ends with the first component that is not a plain number: what follows a
+    // pre-release or build label adds nothing
+    ['3.5.0-beta.1', '3.5.0', false],
+    ['3.5.0.beta.2', '3.5.0', false],
+    ['3.5.0-rc.1', '3.5.0.0', false],
+    ['3.5.1-beta.1', '3.5.0', true],
+    ['3.5.0', '3.5.0-beta.1', false],
+    ['4.2.0 (build 7.1)', '4.2.0', false],
   ])('versionAbove(%j, %j) is %s', (a, b, expected) => {
     expect(versionAbove(a, b)).toBe(expected);
   });
