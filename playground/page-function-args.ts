@@ -60,6 +60,8 @@ export const FUNCTION_HINTS: Record<string, string> = {
   setCurrentUser: 'the whole arguments object becomes the current user',
   changeHeight: 'height of #extra (the private note has none: fails)',
   getTopHeight: 'bottom of the first child component',
+  replaceImageSrc:
+    'pictures whose current address (as sent in Core.Instance.PageReady) lies within url get path',
   webviewIsLoaded: 'later Android signature requests ask the host',
 };
 
