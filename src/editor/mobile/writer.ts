@@ -336,9 +336,7 @@ export class MobileEditor implements MobileWriter {
         this.caretInto(selection, next, false);
         insert(`${html}<p><br></p>`);
       } else {
-        const index = Array.prototype.indexOf.call(parent.childNodes, atPicture) + 1;
-        selection.setBaseAndExtent(parent, index, parent, index);
-        insert('<p><br></p>');
+        this.paragraphAfter(selection, atPicture);
         insert(html);
       }
     } else {
@@ -547,10 +545,7 @@ export class MobileEditor implements MobileWriter {
         selection.removeAllRanges();
         selection.addRange(empty);
         this.doc.execCommand('delete');
-        const parent = quote.parentNode;
-        const index = Array.prototype.indexOf.call(parent.childNodes, quote) + 1;
-        selection.setBaseAndExtent(parent, index, parent, index);
-        this.doc.execCommand('insertHTML', false, '<p><br></p>');
+        this.paragraphAfter(selection, quote);
       }
     } else if (event.inputType === 'deleteContentBackward') {
       // At the start of a quote of one line, Backspace takes the quote off that line.
@@ -592,6 +587,18 @@ export class MobileEditor implements MobileWriter {
     return breaks === 0 || (breaks === 1 && element.lastChild?.nodeName === 'BR');
   }
 
+  /**
+   * Starts an empty paragraph right after `block`, with the caret in it, through the editing
+   * command so that undo takes it back.
+   */
+  private paragraphAfter(selection: Selection, block: Node): void {
+    const parent = block.parentNode;
+    if (!parent) return;
+    const index = Array.prototype.indexOf.call(parent.childNodes, block) + 1;
+    selection.setBaseAndExtent(parent, index, parent, index);
+    this.doc.execCommand('insertHTML', false, '<p><br></p>');
+  }
+
   /** Puts the caret at the start or the end of `node` (of its caption, for an image package). */
   private caretInto(selection: Selection, node: Node, atEnd: boolean): void {
     const target =
@@ -625,10 +632,7 @@ export class MobileEditor implements MobileWriter {
       const pack = this.packageAround(range.startContainer);
       if (!pack || this.packageAround(range.endContainer) !== pack || !pack.parentNode) return;
       event.preventDefault();
-      // A new paragraph right after the package, through the editing command so that undo takes it back.
-      const index = Array.prototype.indexOf.call(pack.parentNode.childNodes, pack) + 1;
-      selection.setBaseAndExtent(pack.parentNode, index, pack.parentNode, index);
-      this.doc.execCommand('insertHTML', false, '<p><br></p>');
+      this.paragraphAfter(selection, pack);
     } else if (
       range.collapsed &&
       (event.inputType === 'deleteContentBackward' || event.inputType === 'deleteContentForward')

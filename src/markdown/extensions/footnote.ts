@@ -463,57 +463,65 @@ function findMarkers(html: string, open: string, close: string): Marker[] {
 }
 
 /**
- * Whether positions, asked in increasing order, lie in a link's address: after "](" (an inline
- * link or image) or after "<" and a letter (an autolink), with no blank since and before the
- * address's own ")" or ">".
+ * A question about positions asked in increasing order, answered by reading each character of the
+ * text once, from the start.
  */
-class InsideAddress {
+abstract class ForwardScan {
   private at = 0;
+
+  constructor(protected readonly text: Text) {}
+
+  test(pos: number): boolean {
+    for (let i = this.at; i < pos; i++) this.read(this.text.charCodeAt(i), i);
+    this.at = pos;
+    return this.holds();
+  }
+
+  protected abstract read(c: number, i: number): void;
+  protected abstract holds(): boolean;
+}
+
+/**
+ * Whether a position lies in a link's address: after "](" (an inline link or image) or after "<"
+ * and a letter (an autolink), with no blank since and before the address's own ")" or ">".
+ */
+class InsideAddress extends ForwardScan {
   /** Open parentheses of the inline address being read; 0 outside one. */
   private depth = 0;
   private angle = false;
 
-  constructor(private readonly text: Text) {}
+  protected read(c: number, i: number): void {
+    if (c === 32 || c === 9 || c === 10 || c === 13) {
+      this.depth = 0;
+      this.angle = false;
+    } else if (c === 40 /* ( */) {
+      if (this.depth > 0 || (i > 0 && this.text.charCodeAt(i - 1) === 93) /* ] */) this.depth++;
+    } else if (c === 41 /* ) */) {
+      if (this.depth > 0) this.depth--;
+    } else if (c === 60 /* < */) {
+      const next = this.text.charCodeAt(i + 1) | 32;
+      this.angle = next >= 97 && next <= 122;
+    } else if (c === 62 /* > */) this.angle = false;
+  }
 
-  test(pos: number): boolean {
-    const { text } = this;
-    for (let i = this.at; i < pos; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 32 || c === 9 || c === 10 || c === 13) {
-        this.depth = 0;
-        this.angle = false;
-      } else if (c === 40 /* ( */) {
-        if (this.depth > 0 || (i > 0 && text.charCodeAt(i - 1) === 93) /* ] */) this.depth++;
-      } else if (c === 41 /* ) */) {
-        if (this.depth > 0) this.depth--;
-      } else if (c === 60 /* < */) {
-        const next = text.charCodeAt(i + 1) | 32;
-        this.angle = next >= 97 && next <= 122;
-      } else if (c === 62 /* > */) this.angle = false;
-    }
-    this.at = pos;
+  protected holds(): boolean {
     return this.depth > 0 || this.angle;
   }
 }
 
 /**
- * Whether positions, asked in increasing order, lie inside a tag: after a "<" that no ">" has
- * ended yet. The rendered HTML carries "<" and ">" in text and attribute values only escaped.
+ * Whether a position lies inside a tag: after a "<" that no ">" has ended yet. The rendered HTML
+ * carries "<" and ">" in text and attribute values only escaped.
  */
-class InsideTag {
-  private at = 0;
+class InsideTag extends ForwardScan {
   private inside = false;
 
-  constructor(private readonly html: string) {}
+  protected read(c: number): void {
+    if (c === 60) this.inside = true;
+    else if (c === 62) this.inside = false;
+  }
 
-  test(pos: number): boolean {
-    const { html } = this;
-    for (let i = this.at; i < pos; i++) {
-      const c = html.charCodeAt(i);
-      if (c === 60) this.inside = true;
-      else if (c === 62) this.inside = false;
-    }
-    this.at = pos;
+  protected holds(): boolean {
     return this.inside;
   }
 }
