@@ -105,11 +105,10 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
   let richContent: string | null = null;
   /**
    * The content field's own nodes while the preview takes their place. They come back as they
-   * were, so that the editor's saved selection, which lies in them, still holds.
+   * were, so that the editor's saved selection, which lies in them, still holds. Null when the
+   * host set new content during the preview: that goes in through the editor instead.
    */
   let richNodes: DocumentFragment | null = null;
-  /** Whether `richContent` was set during the preview and so has not been through the editor yet. */
-  let richContentIsNew = false;
 
   const isMarkdownMode = (): boolean => fields().classList.contains(MODE_CLASSES.markdown);
   const isPreviewMode = (): boolean => fields().classList.contains(MODE_CLASSES.preview);
@@ -175,14 +174,10 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
   const restoreRichContent = (): void => {
     const field = content();
     field.contentEditable = 'true';
-    if (richContent !== null) {
-      if (richContentIsNew) writeContent(richContent);
-      else if (richNodes) field.replaceChildren(richNodes);
-      else field.innerHTML = richContent;
-    }
+    if (richNodes) field.replaceChildren(richNodes);
+    else if (richContent !== null) writeContent(richContent);
     richContent = null;
     richNodes = null;
-    richContentIsNew = false;
   };
 
   const caretPosition = (): CaretPosition | null => {
@@ -232,7 +227,7 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
       const html = value == null ? '' : value;
       if (richContent !== null) {
         richContent = html;
-        richContentIsNew = true;
+        richNodes = null;
       } else writeContent(html);
       updatePlaceholders();
     },
