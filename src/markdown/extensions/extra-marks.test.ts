@@ -97,6 +97,31 @@ describe('references', () => {
       `${META}\n[video]v1\t\ncap[/video]`,
       finalPackage('http://v/1.mp4', 'http://t/1.jpg', 'cap'),
     ],
+    [
+      'blank lines inside a caption',
+      `${META}\n[video]v2\nline one\n\n \t\n\nline two[/video]`,
+      finalPackage('http://v/2.mp4', '', 'line one<br>line two'),
+    ],
+    [
+      'a description with a blank line',
+      '[META][VIDEO][MARK]d[/MARK][URL]http://v/d.mp4[/URL][DESCRIPTION]a\n\nb[/DESCRIPTION][/VIDEO][/META]\n[video]d[/video]',
+      finalPackage('http://v/d.mp4', '', 'a<br>b'),
+    ],
+    [
+      'a reference in a quote: the markers of its lines are not caption',
+      `${META}\n> [video]v2\n> one\n>\n> two[/video]`,
+      `<blockquote>${finalPackage('http://v/2.mp4', '', 'one<br>two')}</blockquote>`,
+    ],
+    [
+      'in a quote in a quote',
+      `${META}\n> > [video]v2\n> > cap[/video]`,
+      `<blockquote><blockquote>${finalPackage('http://v/2.mp4', '', 'cap')}</blockquote>\n</blockquote>`,
+    ],
+    [
+      'outside a quote a ">" is caption text',
+      `${META}\n[video]v2\n> cap[/video]`,
+      finalPackage('http://v/2.mp4', '', '&gt; cap'),
+    ],
   ])('%s', (_name, source, html) => {
     expect(quorvel(source)).toBe(html + '\n');
   });

@@ -317,6 +317,7 @@ function replaceReferences(text: string, table: Map<string, VideoDeclaration>): 
     return r < regions.length && regions[r].start <= pos;
   };
   const out = new PieceSplicer(text);
+  const quotes = new QuoteDepths(text);
   const OPEN = '[video]';
   const CLOSE = '[/video]';
   let i = text.indexOf(OPEN);
@@ -324,12 +325,78 @@ function replaceReferences(text: string, table: Map<string, VideoDeclaration>): 
     const c = text.indexOf(CLOSE, i + OPEN.length);
     if (c < 0) break;
     const end = c + CLOSE.length;
-    const replacement = referencePackage(trimValue(text.slice(i + OPEN.length, c)), table);
+    const content = unquoteLines(text.slice(i + OPEN.length, c), quotes.depthAt(i));
+    const replacement = referencePackage(trimValue(content), table);
     if (replacement !== null && !masked(i)) out.put(i, end, replacement);
     i = text.indexOf(OPEN, end);
   }
   return out.done();
 }
+
+/**
+ * How many quote markers (">") open the line of a position: the quotes a reference there stands
+ * in. Positions are asked in increasing order; each line is looked at once.
+ */
+class QuoteDepths {
+  private lineStart = 0;
+  private nextNewline: number;
+  private depth = 0;
+
+  constructor(private readonly text: string) {
+    this.nextNewline = text.indexOf('\n');
+    this.depth = this.markersFrom(0);
+  }
+
+  depthAt(pos: number): number {
+    if (this.nextNewline < 0 || this.nextNewline >= pos) return this.depth;
+    while (this.nextNewline >= 0 && this.nextNewline < pos) {
+      this.lineStart = this.nextNewline + 1;
+      this.nextNewline = this.text.indexOf('\n', this.lineStart);
+    }
+    this.depth = this.markersFrom(this.lineStart);
+    return this.depth;
+  }
+
+  private markersFrom(start: number): number {
+    let count = 0;
+    for (let k = start; k < this.text.length; k++) {
+      const ch = this.text[k];
+      if (ch === '>') count++;
+      else if (ch !== ' ' && ch !== '\t') break;
+    }
+    return count;
+  }
+}
+
+/**
+ * A reference's content without the quote markers (up to `depth`, with one blank after them)
+ * that open its second and later lines when the reference stands in a quote: they belong to the
+ * quote, not to the caption.
+ */
+function unquoteLines(content: string, depth: number): string {
+  if (depth === 0 || !content.includes('\n')) return content;
+  const lines = content.split('\n');
+  for (let n = 1; n < lines.length; n++) {
+    const line = lines[n];
+    let k = 0;
+    let cut = 0;
+    for (let seen = 0; seen < depth; seen++) {
+      while (line[k] === ' ' || line[k] === '\t') k++;
+      if (line[k] !== '>') break;
+      k++;
+      cut = k;
+    }
+    if (cut > 0 && (line[cut] === ' ' || line[cut] === '\t')) cut++;
+    lines[n] = line.slice(cut);
+  }
+  return lines.join('\n');
+}
+
+/**
+ * A caption keeps no blank line: the package is one piece of HTML in the text, and a blank line
+ * would end it halfway, leaving its caption and closing tags in a paragraph of their own.
+ */
+const withoutBlankLines = (caption: string): string => caption.replace(/\n[ \t\r]*(?=\n)/g, '');
 
 function referencePackage(content: string, table: Map<string, VideoDeclaration>): string | null {
   const nl = content.indexOf('\n');
@@ -341,7 +408,7 @@ function referencePackage(content: string, table: Map<string, VideoDeclaration>)
   // Addresses are checked like links: a video that would run a script is left as written.
   if (!isSafeUrl(decodeEntities(video.url))) return null;
   const preview = isSafeUrl(decodeEntities(video.preview)) ? video.preview : '';
-  const caption = trimValue(content.replace(mark, '')) || video.description;
+  const caption = withoutBlankLines(trimValue(content.replace(mark, '')) || video.description);
   // The caption is text: it cannot close the caption element or the package.
   return videoPackageSource(video.url, preview, caption.replace(/</g, '&lt;').replace(/>/g, '&gt;'));
 }
