@@ -61,6 +61,15 @@ describe('loading an ad', () => {
     { name: 'the first of several', kit: kit((done) => done([AD_ONE, SAMPLE_AD])), ad: AD_ONE },
     { name: 'an empty answer', kit: kit((done) => done([])), ad: null },
     { name: 'a null answer', kit: kit((done) => done(null as unknown as Ad[])), ad: null },
+    { name: 'an answer that is not a list', kit: kit((done) => done('ad' as unknown as Ad[])), ad: null },
+    { name: 'an ad that is not an object', kit: kit((done) => done(['ad'] as unknown as Ad[])), ad: null },
+    {
+      name: 'fields of the wrong type take their defaults',
+      kit: kit((done) =>
+        done([{ title: 5, mainimage: {}, imptracker: 'i1', clktrackers: [7, 'c2'] }] as unknown as Ad[]),
+      ),
+      ad: { title: '', mainimage: '', imptracker: [], clktrackers: ['c2'] },
+    },
     {
       name: 'only the first answer counts',
       kit: kit((done) => {

@@ -8,6 +8,8 @@
  * slot removes itself.
  */
 
+import { isPlainObject } from '../../../host/record';
+
 /** The network type the kit is told about. */
 export type NetworkType = 'WIFI' | '3G' | '4G' | 'UNKNOWN';
 
@@ -79,11 +81,28 @@ export function loadAd(kit: AdKit, config: AdKitConfig): Promise<Ad | null> {
   return new Promise((resolve) => {
     try {
       kit.configure(config);
-      kit.fetchAd((ads) => resolve((ads && ads[0]) || null));
+      kit.fetchAd((ads) => resolve(Array.isArray(ads) ? adFrom(ads[0]) : null));
     } catch {
       resolve(null);
     }
   });
+}
+
+const texts = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+
+/**
+ * The ad as the page uses it. The kit is someone else's code: an answer that is not an object is
+ * no ad, and a field of the wrong type takes its default, so the slot and the host get texts.
+ */
+function adFrom(value: unknown): Ad | null {
+  if (!isPlainObject(value)) return null;
+  return {
+    title: typeof value.title === 'string' ? value.title : '',
+    mainimage: typeof value.mainimage === 'string' ? value.mainimage : '',
+    imptracker: texts(value.imptracker),
+    clktrackers: texts(value.clktrackers),
+  };
 }
 
 /** Hands the shown ad's impression trackers to the kit; a kit error does not reach the page. */
