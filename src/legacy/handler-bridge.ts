@@ -21,9 +21,26 @@ function asBridge(value: unknown): HandlerBridge | null {
     : null;
 }
 
+/** Bridges that the host handed over with a ready event, by window. */
+const announced = new WeakMap<Window, HandlerBridge>();
+const watched = new WeakSet<Window>();
+
+/**
+ * Keeps the bridge that a ready event carries, so that a host which hands the bridge over only
+ * with the event, before the page needs it, is still found then. Watching twice is harmless.
+ */
+export function watchHandlerBridge(win: Window): void {
+  if (watched.has(win)) return;
+  watched.add(win);
+  win.document.addEventListener(HANDLER_BRIDGE_READY_EVENT, (event: Event) => {
+    const bridge = asBridge((event as Event & BridgeReadyDetail).bridge);
+    if (bridge) announced.set(win, bridge);
+  });
+}
+
 /** The injected bridge, or null while the host has not injected one. */
 export function findHandlerBridge(win: Window): HandlerBridge | null {
-  return asBridge((win as unknown as BridgeHolder)[HANDLER_BRIDGE_NAME]);
+  return asBridge((win as unknown as BridgeHolder)[HANDLER_BRIDGE_NAME]) ?? announced.get(win) ?? null;
 }
 
 /**

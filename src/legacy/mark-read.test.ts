@@ -124,6 +124,26 @@ describe('startMarkAsRead', () => {
     expect(page.calls).toEqual([MARK]);
   });
 
+  it.each([
+    { note: 'short', body: 600, bottomAt: 0 },
+    { note: 'long', body: 3000, bottomAt: 2200 },
+  ])(
+    'uses a bridge handed over with a ready event that came before the report ($note note)',
+    ({ body, bottomAt }) => {
+      const page = fakePage(body, false);
+      startMarkAsRead(page.win);
+      vi.advanceTimersByTime(500);
+      page.injectBridgeLate({ onEventOnly: true });
+      expect(page.calls).toEqual([]);
+      vi.advanceTimersByTime(500);
+      page.scrollTo(bottomAt);
+      expect(page.calls).toEqual([MARK]);
+      page.scrollTo(bottomAt);
+      vi.advanceTimersByTime(2000);
+      expect(page.calls).toEqual([MARK]);
+    },
+  );
+
   it('does not report twice when the host announces a bridge that was already there', () => {
     const page = fakePage(600, true);
     startMarkAsRead(page.win);

@@ -3,7 +3,7 @@
  * an empty text on the legacy handler bridge.
  */
 import { listen } from './dom';
-import { callHostHandler } from './handler-bridge';
+import { callHostHandler, watchHandlerBridge } from './handler-bridge';
 
 export const MARK_NOTE_HANDLER = 'Handler.MarkNote';
 /** The last pixels of the page that already count as its bottom. */
@@ -24,6 +24,7 @@ export function isAtBottom(win: Window): boolean {
  * the bottom reports it and removes its own handler. Reports at most once.
  */
 export function startMarkAsRead(win: Window): void {
+  watchHandlerBridge(win);
   let sent = false;
   const send = (): void => {
     if (sent) return;

@@ -2,6 +2,10 @@
 import { onReady } from './dom';
 import { startMarkAsRead } from './mark-read';
 import { setUpCollectionScroller } from './collection-scroller';
+import { watchHandlerBridge } from './handler-bridge';
+
+// A host may announce its bridge before the document's content is loaded.
+watchHandlerBridge(window);
 
 onReady(document, () => {
   startMarkAsRead(window);

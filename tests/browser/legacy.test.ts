@@ -212,6 +212,27 @@ describe('read report', () => {
     },
   );
 
+  it('uses a bridge that the host handed over only with a ready event before the report', async () => {
+    const { page, context, errors, marks } = await openLegacy({
+      content: SHORT_NOTE,
+      bridge: 'late',
+      clock: true,
+    });
+    await page.clock.runFor(500);
+    await page.evaluate(() => {
+      const w = window as unknown as HostWindow;
+      const bridge = { callHandler: (name: string, data: string) => w.__marks.push({ name, data }) };
+      document.dispatchEvent(Object.assign(new Event('WebViewJavascriptBridgeReady'), { bridge }));
+    });
+    expect(await marks()).toEqual([]);
+    await page.clock.runFor(500);
+    expect(await marks()).toEqual([MARK]);
+    await page.clock.runFor(2000);
+    expect(await marks()).toEqual([MARK]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('needs no other script: the page loads nothing but itself', async () => {
     const { page, context, errors, requests } = await openLegacy({ clock: true });
     await page.clock.runFor(1000);
