@@ -15,6 +15,9 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'playground/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
+          // Long note bodies and whole conversions take seconds in happy-dom while the browser
+          // tests load the machine; the default 5 s would fail them for being slow, not wrong.
+          testTimeout: 20_000,
         },
       },
       {
