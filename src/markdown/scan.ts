@@ -384,3 +384,72 @@ export class PieceSplicer {
     return out;
   }
 }
+
+const isBlankChar = (ch: string): boolean => ch === ' ' || ch === '\t';
+
+/**
+ * A table's delimiter row: up to three spaces, an optional bar, cells of dashes with optional
+ * colons (blanks around them) between bars, and an optional bar at the end. Read once,
+ * character by character, so a long line costs its length.
+ */
+function isDelimiterRow(line: string): boolean {
+  let from = 0;
+  while (from < 3 && line[from] === ' ') from++;
+  if (line[from] === '|') from++;
+  let to = line.length;
+  while (to > from && isBlankChar(line[to - 1])) to--;
+  if (to > from && line[to - 1] === '|') to--;
+  for (let cellStart = from; ;) {
+    const bar = line.indexOf('|', cellStart);
+    const cellEnd = bar < 0 || bar >= to ? to : bar;
+    let a = cellStart;
+    let b = cellEnd;
+    while (a < b && isBlankChar(line[a])) a++;
+    while (b > a && isBlankChar(line[b - 1])) b--;
+    if (line[a] === ':') a++;
+    if (b > a && line[b - 1] === ':') b--;
+    if (a >= b) return false;
+    for (let k = a; k < b; k++) if (line[k] !== '-') return false;
+    if (cellEnd === to) return true;
+    cellStart = cellEnd + 1;
+  }
+}
+
+/**
+ * Which lines are a table's rows: after a header and a delimiter row, every line up to a blank
+ * one, a quote or a heading. Positions must be asked in increasing order; each line is looked at
+ * once.
+ */
+export class TableRows {
+  private lineStart = 0;
+  private active = false;
+  private previousFilled = false;
+  private previousBar = false;
+
+  constructor(private readonly text: Readable) {}
+
+  /** Whether the line that holds `pos` is a table's row (or its delimiter row). */
+  has(pos: number): boolean {
+    const { text } = this;
+    while (this.lineStart <= pos) {
+      const end = text.indexOf('\n', this.lineStart);
+      const lineEnd = end < 0 ? text.length : end;
+      this.see(text.slice(this.lineStart, lineEnd));
+      this.lineStart = lineEnd + 1;
+    }
+    return this.active;
+  }
+
+  private see(line: string): void {
+    const blank = line.trim() === '';
+    const bar = line.includes('|');
+    if (blank || /^ {0,3}[>#]/.test(line)) this.active = false;
+    else if (!this.active && this.previousFilled && (bar || this.previousBar) && isDelimiterRow(line))
+      this.active = true;
+    this.previousFilled = !blank;
+    this.previousBar = bar;
+  }
+}
+
+/** Every "|" that no backslash escapes, escaped: in a table's row it is text, not a cell's end. */
+export const escapeBars = (text: string): string => text.replace(/(?<!\\)((?:\\\\)*)\|/g, '$1\\|');

@@ -157,11 +157,63 @@ describe('references', () => {
     ['an indented block', 'text\n\n    [video]v1[/video]\n'],
     ['an inline code span', 'a `[video]v1[/video]` b'],
     ['a double-backtick span', 'a ``x [video]v1[/video]`` b'],
+    ['a fenced block in a quote', '> ```\n> [video]v1[/video]\n> ```'],
+    ['a fenced block in a quote, markers without blanks', '>```\n>[video]v1[/video]\n>```'],
+    ['a fenced block in a quote in a quote', '> > ~~~\n> > [video]v1[/video]\n> > ~~~'],
+    ['a fenced block in a list item', '- ```js\n  [video]v1[/video]\n  ```'],
+    ['a fenced block in a numbered item', '1. ```\n   [video]v1[/video]\n   ```'],
+    ['a fenced block in a list item in a quote', '> - ```\n>   [video]v1[/video]\n>   ```'],
+    ['a fenced block that the end of its quote closes', '> ```\n> [video]v1[/video]'],
+    ['an indented block in a quote', '>     [video]v1[/video]'],
+    ['an indented block that opens a list item', '-     [video]v1[/video]'],
   ])('leaves a reference inside code: %s', (_name, code) => {
     const source = `${META}\n${code}\n\n[video]v2[/video]`;
     const text = token(source).text;
     expect(text).toContain(code.replace(/^text\n\n/, ''));
     expect(text).toContain('<video-package data-video-url="http://v/2.mp4">');
+  });
+
+  it.each([
+    ['a fenced block in a quote', '> ```\n> [video]v1[/video]\n> ```', '[video]v1[/video]'],
+    ['a fenced block in a list item', '- ```\n  [video]v1[/video]\n  ```', '[video]v1[/video]'],
+    ['an indented block in a quote', '>     [video]v1[/video]', '[video]v1[/video]'],
+    ['an indented block that opens a list item', '-     [video]v1[/video]', '[video]v1[/video]'],
+  ])('shows a reference inside code in %s as written', (_name, code, shown) => {
+    const html = quorvel(`${META}\n${code}\n\n[video]v2[/video]`);
+    expect(html).toContain(`<pre><code>${shown}</code></pre>`);
+    expect(html).toContain(finalPackage('http://v/2.mp4', '', ''));
+  });
+
+  it('converts a reference after a quote whose fenced block the quote ends', () => {
+    const html = quorvel(`${META}\n> \`\`\`\n> code\n\n[video]v2[/video]\n\n\`\`\`\nx\n\`\`\``);
+    expect(html).toContain(finalPackage('http://v/2.mp4', '', ''));
+  });
+
+  it.each([
+    ['a caption with a bar', META, '[video]v2\nx | y[/video]', 'http://v/2.mp4', 'x | y'],
+    [
+      'a description with a bar',
+      '[META][VIDEO][MARK]v2[/MARK][URL]http://v/2.mp4[/URL][DESCRIPTION]a | b[/DESCRIPTION][/VIDEO][/META]',
+      '[video]v2[/video]',
+      'http://v/2.mp4',
+      'a | b',
+    ],
+    [
+      'an address with a bar',
+      '[META][VIDEO][MARK]v2[/MARK][URL]http://v/2.mp4?a|b[/URL][/VIDEO][/META]',
+      '[video]v2\nc[/video]',
+      'http://v/2.mp4?a|b',
+      'c',
+    ],
+  ])('keeps a package in a table cell whole: %s', (_name, meta, reference, url, caption) => {
+    const html = quorvel(`${meta}\n| h | i |\n| - | - |\n| ${reference} | b |`);
+    expect(html).toContain(`<td>${finalPackage(url, '', caption)}</td>\n<td>b</td>`);
+  });
+
+  it('leaves a bar in a caption outside a table as it is', () => {
+    expect(quorvel(`${META}\n[video]v2\n\`a|b\` | c[/video]`)).toContain(
+      finalPackage('http://v/2.mp4', '', '<code>a|b</code> | c'),
+    );
   });
 
   it('removes a metadata block even inside code', () => {

@@ -7,7 +7,16 @@
  * metadata blocks and turns each reference outside code into a video package in its source
  * form; `extraAftermath` rewrites that markup into the final `div` form.
  */
-import { CodeFinder, PieceSplicer, Splicer, TextFinder, isSpace, type PieceText } from '../scan';
+import {
+  CodeFinder,
+  PieceSplicer,
+  Splicer,
+  TableRows,
+  TextFinder,
+  escapeBars,
+  isSpace,
+  type PieceText,
+} from '../scan';
 import { decodeEntities, escapeAttr, isSafeUrl } from '../urls';
 import { PIECE_TOKEN, type Extension, type TokenResult } from '../types';
 
@@ -165,12 +174,22 @@ function fencedRegions(text: string): Region[] {
   while (ls < text.length) {
     const opener = fenceLine(text, ls);
     const found = opener ? closers[opener.ch].find(opener.contentStart, opener.length) : null;
-    if (opener && found) {
+    // A block opened in a quote ends with the quote at the latest, closed or not.
+    const quoteEnd =
+      opener && opener.quotes > 0
+        ? quoteEndBefore(text, opener.contentStart, opener.quotes, found ? found.at : text.length)
+        : -1;
+    if (opener && found && quoteEnd < 0) {
       let end = found.runEnd;
       while (text[end] === ' ') end++;
       while (text[end] === '\n') end++;
       regions.push({ start: ls, end });
       ls = end;
+      continue;
+    }
+    if (opener && quoteEnd >= 0) {
+      regions.push({ start: ls, end: quoteEnd });
+      ls = quoteEnd;
       continue;
     }
     const nl = text.indexOf('\n', ls);
@@ -180,10 +199,16 @@ function fencedRegions(text: string): Region[] {
   return regions;
 }
 
-/** A fence line at `ls`: spaces, three or more backticks or tildes, spaces, a word, spaces, newline. */
-function fenceLine(text: string, ls: number): { ch: string; length: number; contentStart: number } | null {
-  let j = ls;
-  while (text.charCodeAt(j) === 32) j++;
+/**
+ * A fence line at `ls`: spaces, three or more backticks or tildes, spaces, a word, spaces,
+ * newline. The fence may stand in quotes and list items: their markers come first.
+ */
+function fenceLine(
+  text: string,
+  ls: number,
+): { ch: string; length: number; contentStart: number; quotes: number } | null {
+  const prefix = containerPrefix(text, ls);
+  let j = prefix.end;
   const code = text.charCodeAt(j);
   if (code !== 96 && code !== 126) return null;
   const f = j;
@@ -194,17 +219,94 @@ function fenceLine(text: string, ls: number): { ch: string; length: number; cont
   while (j < text.length && !isSpace(text.charCodeAt(j))) j++;
   while (text.charCodeAt(j) === 32) j++;
   if (text.charCodeAt(j) !== 10) return null;
-  return { ch: code === 96 ? '`' : '~', length, contentStart: j + 1 };
+  return { ch: code === 96 ? '`' : '~', length, contentStart: j + 1, quotes: prefix.quotes };
 }
 
 /**
- * Indented code: runs of lines that begin with four spaces and hold more, with the newlines
- * after them. Fenced blocks count as blank lines.
+ * The quote and list-item markers that open the line at `ls` ("> ", "- ", "1. " and the
+ * spaces around them): where the line's own text begins, and how many quotes it stands in.
+ */
+function containerPrefix(text: string, ls: number): { end: number; quotes: number } {
+  let j = ls;
+  let quotes = 0;
+  for (;;) {
+    while (text.charCodeAt(j) === 32) j++;
+    const code = text.charCodeAt(j);
+    if (code === 62 /* > */) {
+      quotes++;
+      j++;
+      continue;
+    }
+    const k = listMarkerEnd(text, j);
+    if (k < 0 || text.charCodeAt(k) !== 32) return { end: j, quotes };
+    j = k;
+  }
+}
+
+/** The end of a list marker at `j` ("-", "*" or "+", or up to nine digits and "." or ")"); -1 when none. */
+function listMarkerEnd(text: string, j: number): number {
+  const code = text.charCodeAt(j);
+  if (code === 45 || code === 42 || code === 43) return j + 1;
+  let k = j;
+  while (k - j < 9 && isDigit(text.charCodeAt(k))) k++;
+  return k > j && (text[k] === '.' || text[k] === ')') ? k + 1 : -1;
+}
+
+const isDigit = (code: number): boolean => code >= 48 && code <= 57;
+
+/** Where the text of the line at `ls` begins after its quote markers, each with one blank after it. */
+function afterQuoteMarkers(text: string, ls: number): number {
+  let j = ls;
+  for (;;) {
+    let k = j;
+    while (k - j < 3 && text.charCodeAt(k) === 32) k++;
+    if (text.charCodeAt(k) !== 62 /* > */) return j;
+    j = k + 1;
+    if (text.charCodeAt(j) === 32 || text.charCodeAt(j) === 9) j++;
+  }
+}
+
+/** How many quote markers open the line at `ls`. */
+function quoteMarkers(text: string, ls: number): number {
+  let count = 0;
+  for (let k = ls; k < text.length; k++) {
+    const ch = text[k];
+    if (ch === '>') count++;
+    else if (ch !== ' ' && ch !== '\t') break;
+  }
+  return count;
+}
+
+/**
+ * The start of the first line at or after `from` that stands in fewer than `quotes` quotes, when
+ * it is at most `limit` (the end of the text when the quote runs to it); -1 when the quote goes
+ * on past `limit`.
+ */
+function quoteEndBefore(text: string, from: number, quotes: number, limit: number): number {
+  let ls = from;
+  while (ls <= limit && ls < text.length && quoteMarkers(text, ls) >= quotes) {
+    const nl = text.indexOf('\n', ls);
+    if (nl < 0) return limit >= text.length ? text.length : -1;
+    ls = nl + 1;
+  }
+  return ls <= limit ? ls : -1;
+}
+
+/**
+ * Indented code: runs of lines that begin with four spaces (after the markers of the quotes they
+ * stand in) and hold more, with the newlines after them. Fenced blocks count as blank lines.
  */
 function indentedRegions(text: string, fenced: readonly Region[]): Region[] {
   const regions: Region[] = [];
-  const qualifies = (ls: number): boolean =>
-    text.startsWith('    ', ls) && ls + 4 < text.length && text.charCodeAt(ls + 4) !== 10;
+  const qualifies = (line: number): boolean => {
+    let ls = afterQuoteMarkers(text, line);
+    // A list item whose text begins with four more spaces than its marker's blank starts with code.
+    let m = ls;
+    while (m - ls < 3 && text.charCodeAt(m) === 32) m++;
+    const marker = listMarkerEnd(text, m);
+    if (marker >= 0 && text.charCodeAt(marker) === 32) ls = marker + 1;
+    return text.startsWith('    ', ls) && ls + 4 < text.length && text.charCodeAt(ls + 4) !== 10;
+  };
   let f = 0;
   let ls = 0;
   while (ls < text.length) {
@@ -318,6 +420,7 @@ function replaceReferences(text: string, table: Map<string, VideoDeclaration>): 
   };
   const out = new PieceSplicer(text);
   const quotes = new QuoteDepths(text);
+  const rows = new TableRows(text);
   const OPEN = '[video]';
   const CLOSE = '[/video]';
   let i = text.indexOf(OPEN);
@@ -327,7 +430,9 @@ function replaceReferences(text: string, table: Map<string, VideoDeclaration>): 
     const end = c + CLOSE.length;
     const content = unquoteLines(text.slice(i + OPEN.length, c), quotes.depthAt(i));
     const replacement = referencePackage(trimValue(content), table);
-    if (replacement !== null && !masked(i)) out.put(i, end, replacement);
+    // In a table's row the core would end the cell at every "|" of the package and cut it in two.
+    if (replacement !== null && !masked(i))
+      out.put(i, end, replacement.includes('|') && rows.has(i) ? escapeBars(replacement) : replacement);
     i = text.indexOf(OPEN, end);
   }
   return out.done();
@@ -344,7 +449,7 @@ class QuoteDepths {
 
   constructor(private readonly text: string) {
     this.nextNewline = text.indexOf('\n');
-    this.depth = this.markersFrom(0);
+    this.depth = quoteMarkers(text, 0);
   }
 
   depthAt(pos: number): number {
@@ -353,18 +458,8 @@ class QuoteDepths {
       this.lineStart = this.nextNewline + 1;
       this.nextNewline = this.text.indexOf('\n', this.lineStart);
     }
-    this.depth = this.markersFrom(this.lineStart);
+    this.depth = quoteMarkers(this.text, this.lineStart);
     return this.depth;
-  }
-
-  private markersFrom(start: number): number {
-    let count = 0;
-    for (let k = start; k < this.text.length; k++) {
-      const ch = this.text[k];
-      if (ch === '>') count++;
-      else if (ch !== ' ' && ch !== '\t') break;
-    }
-    return count;
   }
 }
 

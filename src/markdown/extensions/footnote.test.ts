@@ -175,6 +175,25 @@ describe('footnotes in a note', () => {
   ])('ends a bare address before a footnote: %s', (_name, source, html) => {
     expect(quorvel(source)).toBe(html);
   });
+  // A definition on the line right after a table is one of the table's rows to the core: its
+  // "|" must not split it into cells.
+  it.each([
+    ['a bar', 'x | y', 'x | y'],
+    ['two bars', 'x | y | z', 'x | y | z'],
+    ['an escaped bar', 'x \\| y', 'x | y'],
+    ['a bar in code', 'x `|` y', 'x <code>|</code> y'],
+  ])('keeps a definition after a table whole: %s', (_name, text, content) => {
+    for (const head of ['| h |\n| --- |\n| a |', '| h | i |\n| --- | --- |\n| a | b |']) {
+      const html = quorvel(`${head}\n[^b]: ${text}\n\nc[^b]`);
+      expect(html).not.toMatch(/FNXX|XXFN|FN_CONTENT/);
+      expect(html.endsWith('<hr>' + line('b', 1, content)), html).toBe(true);
+      expect(html.split('<td>').length).toBe(html.split('</td>').length);
+    }
+  });
+
+  it('leaves bars in a definition that follows no table as written', () => {
+    expect(quorvel('c[^b]\n\n[^b]: x | y `a|b`')).toContain(line('b', 1, 'x | y <code>a|b</code>'));
+  });
 });
 
 describe('the skip rule', () => {

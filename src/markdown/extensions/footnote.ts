@@ -9,6 +9,8 @@ import {
   LineCharFinder,
   LineGtFinder,
   PieceSplicer,
+  TableRows,
+  escapeBars,
   TextFinder,
   isBlank,
   isWordChar,
@@ -195,6 +197,7 @@ export function createFootnote(): FootnoteExtension {
 
   function replaceDefinitions(src: Text, skip: SkipRule): { text: Text; count: number } {
     const ends = new DefinitionEnd(src);
+    const rows = new TableRows(src);
     const out = new PieceSplicer(src);
     let floor = 0;
     // Each "[^" that stands after a newline, up to three spaces and any tabs may start a definition.
@@ -233,7 +236,10 @@ export function createFootnote(): FootnoteExtension {
         const entry = entryFor(key, name);
         entry.text = text;
         entry.hasLemma = true;
-        out.put(i, end, '\n' + DEFINITION_MARKER(key, text));
+        // Right after a table the definition is one of its rows to the core: its text must stay
+        // in one cell, or the marker would be cut in two.
+        const marked = text.includes('|') && rows.has(i + 1) ? escapeBars(text) : text;
+        out.put(i, end, '\n' + DEFINITION_MARKER(key, marked));
       }
       floor = end;
       j = src.indexOf('[^', end);
