@@ -145,6 +145,15 @@ describe('filled pages', () => {
   ])('%s answers %i', async (path, status) => {
     expect(await rawGet(path)).toBe(status);
   });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'names the pages for the unknown page "%s"',
+    async (name) => {
+      const res = await get(`/view/${name}/free-note`);
+      expect(res.status).toBe(404);
+      expect(await res.text()).toBe(`Unknown page "${name}"; pages: article, privateNote, share`);
+    },
+  );
 });
 
 describe('script parts and the playground itself', () => {

@@ -216,7 +216,8 @@ export async function startPlayground(opts: PlaygroundOptions = {}): Promise<Pla
   }
 
   async function view(res: ServerResponse, pageParam: string, recordName: string, url: URL, source: boolean) {
-    const page = PAGE_ALIASES[pageParam];
+    // Own entries only: "constructor" and the like are no pages.
+    const page = Object.hasOwn(PAGE_ALIASES, pageParam) ? PAGE_ALIASES[pageParam] : undefined;
     if (!page) return sendText(res, 404, `Unknown page "${pageParam}"; pages: ${PAGES.join(', ')}`);
     const fixture = findRecord(page, recordName);
     if (!fixture) return sendText(res, 404, `No ${page} record named "${recordName}"`);
