@@ -207,6 +207,10 @@ function fenceLine(
   text: string,
   ls: number,
 ): { ch: string; length: number; contentStart: number; quotes: number } | null {
+  // Most lines begin with their text: no fence and no marker before one.
+  let first = ls;
+  while (text.charCodeAt(first) === 32) first++;
+  if (!MAY_OPEN_FENCE.has(text.charCodeAt(first))) return null;
   const prefix = containerPrefix(text, ls);
   let j = prefix.end;
   const code = text.charCodeAt(j);
@@ -221,6 +225,9 @@ function fenceLine(
   if (text.charCodeAt(j) !== 10) return null;
   return { ch: code === 96 ? '`' : '~', length, contentStart: j + 1, quotes: prefix.quotes };
 }
+
+/** First characters of a line that may hold a fence: the fence itself, a quote or list marker. */
+const MAY_OPEN_FENCE = new Set([96, 126, 62, 45, 42, 43, 48, 49, 50, 51, 52, 53, 54, 55, 56, 57]);
 
 /**
  * The quote and list-item markers that open the line at `ls` ("> ", "- ", "1. " and the
