@@ -175,19 +175,24 @@ describe('footnotes in a note', () => {
   ])('ends a bare address before a footnote: %s', (_name, source, html) => {
     expect(quorvel(source)).toBe(html);
   });
-  // A definition on the line right after a table is one of the table's rows to the core: its
-  // "|" must not split it into cells.
+  // A definition on the line right after a table would be one of the table's rows to the core:
+  // an empty row once its marker goes, and its "|" would split it into cells.
   it.each([
     ['a bar', 'x | y', 'x | y'],
     ['two bars', 'x | y | z', 'x | y | z'],
     ['an escaped bar', 'x \\| y', 'x | y'],
     ['a bar in code', 'x `|` y', 'x <code>|</code> y'],
+    ['no bar', 'x', 'x'],
   ])('keeps a definition after a table whole: %s', (_name, text, content) => {
     for (const head of ['| h |\n| --- |\n| a |', '| h | i |\n| --- | --- |\n| a | b |']) {
       const html = quorvel(`${head}\n[^b]: ${text}\n\nc[^b]`);
       expect(html).not.toMatch(/FNXX|XXFN|FN_CONTENT/);
       expect(html.endsWith('<hr>' + line('b', 1, content)), html).toBe(true);
       expect(html.split('<td>').length).toBe(html.split('</td>').length);
+      // the definition is no row of the table, not even an empty one
+      expect(html).toContain(
+        '<td>a</td>\n' + (head.includes('| i |') ? '<td>b</td>\n' : '') + '</tr>\n</tbody></table>',
+      );
     }
   });
 

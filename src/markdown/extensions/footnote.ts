@@ -10,7 +10,6 @@ import {
   LineGtFinder,
   PieceSplicer,
   TableRows,
-  escapeBars,
   TextFinder,
   isBlank,
   isWordChar,
@@ -236,10 +235,10 @@ export function createFootnote(): FootnoteExtension {
         const entry = entryFor(key, name);
         entry.text = text;
         entry.hasLemma = true;
-        // Right after a table the definition is one of its rows to the core: its text must stay
-        // in one cell, or the marker would be cut in two.
-        const marked = text.includes('|') && rows.has(i + 1) ? escapeBars(text) : text;
-        out.put(i, end, '\n' + DEFINITION_MARKER(key, marked));
+        // Right after a table the definition would be one of its rows to the core: an empty row
+        // once the marker goes, and its text cut into cells at every "|". A blank line ends the
+        // table first.
+        out.put(i, end, (rows.has(i + 1) ? '\n\n' : '\n') + DEFINITION_MARKER(key, text));
       }
       floor = end;
       j = src.indexOf('[^', end);
