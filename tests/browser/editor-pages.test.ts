@@ -540,6 +540,27 @@ describe.each(PAGES)('%s', (name) => {
     expect(errors).toEqual([]);
   });
 
+  it('shows the keyboard in the Markdown text area, at its caret, in Markdown mode', async () => {
+    const { page, errors } = await openLoaded(name);
+    await page.evaluate(() => {
+      const s = (window as EditorPageWindow).Scrivane;
+      s?.setTitle('Title');
+      s?.setMarkdownMode(true);
+      s?.setMarkdown('body');
+      s?.markdownArea().setSelectionRange(0, 0);
+      s?.title().focus();
+      (window as EditorPageWindow).showKeyboard?.();
+    });
+    await page.keyboard.type('# ');
+    const seen = await page.evaluate(() => ({
+      active: document.activeElement?.id,
+      title: (window as EditorPageWindow).Scrivane?.titleText(),
+      markdown: (window as EditorPageWindow).Scrivane?.markdown(),
+    }));
+    expect(seen).toEqual({ active: 'markdown_area', title: 'Title', markdown: '# body' });
+    expect(errors).toEqual([]);
+  });
+
   it('cleans content set before the editor library has started', async () => {
     // Runs while the document is still loading, so the library has not taken the field yet.
     const early =

@@ -698,6 +698,40 @@ describe('mobile editor page', () => {
     await editor.close();
   });
 
+  it('undoes and redoes no edit made before the content was replaced', async () => {
+    const editor = await openEditor();
+    const { page } = editor;
+    await page.evaluate(() => window.MobileWriter!.setContent('<p>old text</p>'));
+    await page.click('.editor p');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' more');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('line2');
+    expect(await editor.content()).toBe('<p>old text more</p><p>line2</p>');
+    const focused = await page.evaluate(() => {
+      window.MobileWriter!.setContent('<p>brand new</p>');
+      return document.activeElement?.className;
+    });
+    // The editing area keeps the focus (and so the keyboard).
+    expect(focused).toBe('editor');
+    const seen: string[] = [];
+    for (const op of ['undo', 'undo', 'redo', 'redo'] as const) {
+      await page.evaluate((name) => window.MobileWriter![name](), op);
+      seen.push(await editor.content());
+    }
+    expect(seen).toEqual(Array(4).fill('<p>brand new</p>'));
+    // Edits made after it are undone and redone as usual.
+    await page.click('.editor p');
+    await page.keyboard.press('End');
+    await page.keyboard.type('!');
+    await page.evaluate(() => window.MobileWriter!.undo());
+    expect(await editor.content()).toBe('<p>brand new</p>');
+    await page.evaluate(() => window.MobileWriter!.redo());
+    expect(await editor.content()).toBe('<p>brand new!</p>');
+    expect(editor.errors).toEqual([]);
+    await editor.close();
+  });
+
   it('takes bad input without errors or harm', async () => {
     const editor = await openEditor();
     const { page } = editor;

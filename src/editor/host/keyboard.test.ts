@@ -50,6 +50,24 @@ describe('keyboard functions', () => {
     expect(Object.keys(page).sort()).toEqual(['initKeyboard', 'showKeyboard', 'showKeyboardInTitle']);
   });
 
+  it.each([
+    [false, false, 'restoreRange'],
+    [true, false, 'text area'],
+    [true, true, 'restoreRange'],
+  ])('showKeyboard with Markdown mode %s and preview %s goes to the %s', (markdown, preview, expected) => {
+    const { page, calls } = fakePage();
+    const area = document.createElement('textarea');
+    document.body.append(area);
+    Object.assign(page.Scrivane as object, {
+      isMarkdownMode: () => markdown,
+      isPreviewMode: () => preview,
+      markdownArea: () => area,
+    });
+    installKeyboardFunctions(page);
+    page.showKeyboard?.();
+    expect(document.activeElement === area ? 'text area' : calls[0]).toBe(expected);
+  });
+
   it('look the editor objects up when called', () => {
     const { page, calls } = fakePage();
     const late = { ...page } as EditorPageWindow;

@@ -184,6 +184,24 @@ export class MobileEditor implements MobileWriter {
       }
     }
     this.editor.replaceChildren(parsed.content);
+    this.forgetHistory();
+  }
+
+  /**
+   * Drops the editing area's undo history. Its steps belong to the content just replaced: undo and
+   * redo would apply them to the new content and bring pieces of the old one back into it. The
+   * browser forgets the steps of an editing area taken out of the document, so the area is taken
+   * out and put back in its place (the same element, with its listeners and the focus).
+   */
+  private forgetHistory(): void {
+    const { editor } = this;
+    const parent = editor.parentNode;
+    if (!parent) return;
+    const focused = this.doc.activeElement === editor;
+    const next = editor.nextSibling;
+    editor.remove();
+    parent.insertBefore(editor, next);
+    if (focused) editor.focus({ preventScroll: true });
   }
 
   /**

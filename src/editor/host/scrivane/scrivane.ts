@@ -8,6 +8,7 @@ import { FIELD_IDS, MODE_CLASSES } from '../fields';
 import type { CaretMeasurer } from '../globals';
 import type { DomTouch } from '../touch';
 import { createFrameTransport, type ScrivaneTransport } from './transport';
+import { writesMarkdown } from '../keyboard';
 import { keepLinksInPlace } from '../../../host/utils/dom';
 import { escape as escapeHtml } from 'lodash-es';
 
@@ -292,7 +293,7 @@ export function createScrivane(options: ScrivaneOptions = {}): ScrivaneApi {
       event.preventDefault();
       // In Markdown mode the text is written in the text area, which then stands in for the
       // hidden content field.
-      if (isMarkdownMode() && !isPreviewMode()) markdownArea().focus();
+      if (writesMarkdown(api)) markdownArea().focus();
       else if (editor) editor.restoreRange();
       else content().focus();
     });
