@@ -160,6 +160,22 @@ describe('callApp', () => {
     expect(android.calls.map((t) => JSON.parse(t).func)).toEqual(['Note.Instance.Buy']);
   });
 
+  // A note body may hold an element whose id or name is "_JSNB"; the window then names that
+  // element under "_JSNB" when the host injected no Android object.
+  it.each([
+    ['an element', () => document.createElement('a')],
+    ['a list of elements', () => document.getElementsByTagName('body')],
+    ['a frame', () => window],
+  ])('_JSNB naming %s uses the iOS-style channel', (_name, make) => {
+    const ios = installIOS();
+    const win = { _JSNB: make(), webkit: window.webkit, Element, HTMLCollection } as unknown as Window;
+    const invoker = new AppInvoker('a', '1', { share: () => 's' }, { win });
+    expect(invoker.callApp('Note.Instance.Reward')).toBeUndefined();
+    invoker.appCallHandler(JSON.stringify({ func: 'share', args: {}, callbackId: '7' }));
+    expect(ios.calls.map((t) => JSON.parse(t).func)).toEqual(['Note.Instance.Reward']);
+    expect(ios.answers.map((t) => JSON.parse(t))).toEqual([{ callbackId: '7', args: 's' }]);
+  });
+
   it.each(VARIANTS)('$variant: diagnostic line and the call without a channel', ({ make, logs, unsent }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const invoker = make();

@@ -2,8 +2,8 @@
  * The bridge client between a page and the host: the page calls host functions by name (`callApp`),
  * the host calls page functions by name (`appCallHandler`) and answers the page's calls
  * (`appCallbackHandler`). Messages are JSON text; the channel is looked up in the page's window for
- * every message: the Android object `_JSNB` when it is truthy, else the web view's named script-message
- * handlers.
+ * every message: the Android object `_JSNB` when it is truthy (and not an element of the page that the
+ * window names "_JSNB"), else the web view's named script-message handlers.
  */
 import type { HostAnswerArgs, HostCallRest, HostFunctionName } from './catalogue';
 import type { AndroidChannel } from './page';
@@ -64,6 +64,25 @@ function parseHostMessage(entry: string, what: string, text: string): Record<str
   }
   if (!isObject(value)) throw new Error(`${entry}: ${what} is not a JSON object (text: ${excerpt(text)})`);
   return value;
+}
+
+/**
+ * The Android object, or null when there is none. Without one, the window's "_JSNB" may still name
+ * an element or frame of the page whose id or name is "_JSNB" (a note body can hold one): that
+ * is no channel.
+ */
+function androidChannel(win: Window): AndroidChannel | null {
+  const value: unknown = win._JSNB;
+  if (!value) return null;
+  const { Element: ElementType, HTMLCollection: CollectionType } = win as Window & {
+    Element?: typeof Element;
+    HTMLCollection?: typeof HTMLCollection;
+  };
+  if (typeof ElementType === 'function' && value instanceof ElementType) return null;
+  if (typeof CollectionType === 'function' && value instanceof CollectionType) return null;
+  // a frame named "_JSNB" is its window
+  if ((value as { window?: unknown }).window === value) return null;
+  return value as AndroidChannel;
 }
 
 export class AppInvoker {
@@ -160,7 +179,7 @@ export class AppInvoker {
   /** Hands the text to the host entry of the channel present right now. */
   private send(entry: HostEntry, text: string): unknown {
     const win = this.win;
-    const android: AndroidChannel | false | null | undefined = win?._JSNB;
+    const android = win ? androidChannel(win) : null;
     if (android) return android[entry](text);
     const handler = win?.webkit?.messageHandlers?.[entry];
     if (!handler) {

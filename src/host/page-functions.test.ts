@@ -347,6 +347,31 @@ describe('positions and sizes', () => {
     expect(article.getNoteBodyBottomHeight({})).toEqual({ height: expected });
   });
 
+  // The note's HTML may hold elements with the ids of the page's own elements.
+  it.each([
+    ['content', '<div id="content"><a id="paid-content">a</a></div>', 500],
+    ['paid-content', '<div id="content"><a id="paid-content">a</a></div><div id="paid-content"></div>', 900],
+  ])(
+    "getNoteBodyBottomHeight measures the page's %s, not an element of the note with its id",
+    (_name, html, expected) => {
+      document.body.innerHTML = html;
+      stubRect(document.getElementById('content')!, 380);
+      stubRect(document.querySelector('a')!, 100);
+      const paid = document.querySelector('body > #paid-content');
+      if (paid) stubRect(paid, 780);
+      vi.spyOn(window, 'scrollY', 'get').mockReturnValue(120);
+      expect(article.getNoteBodyBottomHeight({})).toEqual({ height: expected });
+    },
+  );
+
+  it("changeHeight sets the page's #extra, not an element of the note with its id", () => {
+    document.body.innerHTML =
+      '<div id="app"><div id="content"><a id="extra">a</a></div></div><div id="extra"></div>';
+    article.changeHeight({ height: 120 });
+    expect(document.querySelector<HTMLElement>('body > #extra')!.style.height).toBe('120px');
+    expect(document.querySelector('a')!.getAttribute('style')).toBeNull();
+  });
+
   it('getNoteBodyBottomHeight raises without content', () => {
     expect(() => article.getNoteBodyBottomHeight({})).toThrow(/content/);
   });

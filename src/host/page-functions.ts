@@ -109,6 +109,17 @@ function decodeAddress(address: string, what: string): string {
   }
 }
 
+/**
+ * The page's own element with the id. The note's HTML may hold elements with the same id; they
+ * lie inside the note body and are passed over.
+ */
+function pageElement(doc: Document, id: 'extra' | 'paid-content'): HTMLElement | null {
+  for (const el of Array.from(doc.querySelectorAll<HTMLElement>('#' + id))) {
+    if (!el.parentElement?.closest('#content, #paid-content')) return el;
+  }
+  return null;
+}
+
 /** Bottom edge of an element in document coordinates. */
 function documentBottom(win: Window, el: Element): number {
   // Deferred blocks have estimated heights: lay them out before reading positions.
@@ -185,7 +196,7 @@ function readerTable(ctx: PageContext): PageFunctionTable {
       ctx.page().eventHub.emit('set-current-user', args);
     },
     changeHeight: ({ height }: PageArgs) => {
-      const extra = doc.getElementById('extra');
+      const extra = pageElement(doc, 'extra');
       if (!extra) throw new Error('changeHeight: the page has no "extra" element');
       extra.style.height = pixelArg('changeHeight', 'height', height) + 'px';
     },
@@ -234,7 +245,7 @@ function readerTable(ctx: PageContext): PageFunctionTable {
       doc.documentElement.scrollTop = top;
     },
     getNoteBodyBottomHeight: () => {
-      const el = doc.getElementById('paid-content') ?? content();
+      const el = pageElement(doc, 'paid-content') ?? content();
       if (!el) throw new Error('getNoteBodyBottomHeight: the page has neither "paid-content" nor "content"');
       return { height: documentBottom(win, el) };
     },

@@ -156,6 +156,53 @@ describe('bad input', () => {
       await loaded.context.close();
     }
   });
+
+  // The window names an element whose id (or, for a picture, name) is "_JSNB" under that name.
+  it.each([
+    {
+      template: 'temple_article_detail',
+      pageId: 'article',
+      record: 'free-note',
+      field: 'free_content',
+      markup: '<a id="_JSNB">a</a>',
+    },
+    {
+      template: 'temple_article_detail',
+      pageId: 'article',
+      record: 'free-note',
+      field: 'free_content',
+      markup: '<img name="_JSNB" src="x.png">',
+    },
+    {
+      template: 'template_private_note_preview',
+      pageId: 'privateNote',
+      record: 'plain',
+      field: 'content',
+      markup: '<a id="_JSNB">a</a>',
+    },
+  ] as const)(
+    '$template on the iOS-style channel still talks to the host with $markup in the body',
+    async ({ template, pageId, record, field, markup }) => {
+      const data = { ...findRecord(pageId, record)!.record, [field]: '<p>x</p>' + markup };
+      const loaded = await loadTemplate(template, { data, extra: SAMPLE_EXTRA }, 'ios');
+      try {
+        await loaded.page.evaluate(() =>
+          window.M!.invoker.appCallHandler(
+            JSON.stringify({ func: 'getContentHtml', args: {}, callbackId: '7' }),
+          ),
+        );
+        const sent = await loaded.sent();
+        expect(sent.some((m) => m.message.func === 'Core.Instance.PageReady')).toBe(true);
+        expect(
+          sent.filter((m) => m.handler === 'handleCallbackFromJS').map((m) => m.message.callbackId),
+        ).toEqual(['7']);
+        expect(sent.every((m) => m.channel === 'ios')).toBe(true);
+        expect(loaded.errors).toEqual([]);
+      } finally {
+        await loaded.context.close();
+      }
+    },
+  );
 });
 
 describe('optional parts', () => {
