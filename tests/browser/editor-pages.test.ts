@@ -518,39 +518,26 @@ describe.each(PAGES)('%s', (name) => {
     expect(errors).toEqual([]);
   });
 
-  it('moves on from the title to the Markdown text area, at its caret, with Enter in Markdown mode', async () => {
+  it.each([
+    ['moves on from the title to the Markdown text area, at its caret, with Enter', 'enter'],
+    ['shows the keyboard in the Markdown text area, at its caret', 'showKeyboard'],
+  ] as const)('%s in Markdown mode', async (_name, move) => {
     const { page, errors } = await openLoaded(name);
-    await page.evaluate(() => {
-      const s = (window as EditorPageWindow).Scrivane;
+    await page.evaluate((how) => {
+      const w = window as EditorPageWindow;
+      const s = w.Scrivane;
+      if (how === 'showKeyboard') s?.setTitle('Title');
       s?.setMarkdownMode(true);
       s?.setMarkdown('body');
       // The caret left at the start of the text area.
       s?.markdownArea().setSelectionRange(0, 0);
       s?.title().focus();
-    });
-    await page.keyboard.type('Title');
-    await page.keyboard.press('Enter');
-    await page.keyboard.type('# ');
-    const seen = await page.evaluate(() => ({
-      active: document.activeElement?.id,
-      title: (window as EditorPageWindow).Scrivane?.titleText(),
-      markdown: (window as EditorPageWindow).Scrivane?.markdown(),
-    }));
-    expect(seen).toEqual({ active: 'markdown_area', title: 'Title', markdown: '# body' });
-    expect(errors).toEqual([]);
-  });
-
-  it('shows the keyboard in the Markdown text area, at its caret, in Markdown mode', async () => {
-    const { page, errors } = await openLoaded(name);
-    await page.evaluate(() => {
-      const s = (window as EditorPageWindow).Scrivane;
-      s?.setTitle('Title');
-      s?.setMarkdownMode(true);
-      s?.setMarkdown('body');
-      s?.markdownArea().setSelectionRange(0, 0);
-      s?.title().focus();
-      (window as EditorPageWindow).showKeyboard?.();
-    });
+      if (how === 'showKeyboard') w.showKeyboard?.();
+    }, move);
+    if (move === 'enter') {
+      await page.keyboard.type('Title');
+      await page.keyboard.press('Enter');
+    }
     await page.keyboard.type('# ');
     const seen = await page.evaluate(() => ({
       active: document.activeElement?.id,
