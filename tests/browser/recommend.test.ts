@@ -222,6 +222,21 @@ describe('taps and ads', () => {
   });
 });
 
+describe('entries with fields of the wrong type', () => {
+  it('draw the default title and count and no thumbnail', async () => {
+    const odd: Entry = {
+      item_type: 1,
+      item: { slug: 'odd', title: { zh: '标题' }, views_count: [3], list_image: 42 },
+      mon: { n: 0 },
+    };
+    const page = await open([odd, note(1)], 0);
+    const first = page.locator('.recommend-list > .recommend-item').first();
+    expect(await first.locator('.recommend-title').textContent()).toBe('文章标题');
+    expect(await first.locator('.recommend-sub').textContent()).toBe('阅读 0');
+    expect(await first.locator('img').count()).toBe(0);
+  });
+});
+
 describe('position', () => {
   it('reports where the list stands once the note above it is laid out, also for a long note', async () => {
     // Many short paragraphs: while the page starts, their heights are estimates.

@@ -70,6 +70,13 @@ describe('Collections', () => {
       row: true,
     },
     {
+      name: 'titles that are not texts',
+      list: [{ slug: 'a', title: { zh: '咖啡' } }, { slug: 'b', title: ['茶'] }, { slug: 'c' }],
+      chips: ['', '', ''],
+      showAll: false,
+      row: true,
+    },
+    {
       name: 'entries that are not objects',
       list: [7, null, c('a', '咖啡')],
       chips: ['咖啡'],

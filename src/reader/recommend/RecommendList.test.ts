@@ -9,6 +9,7 @@ import type { Ad } from './ads/kit';
 import RecommendList from './RecommendList.vue';
 import RecommendItemA from './RecommendItemA.vue';
 import RecommendAds from './RecommendAds.vue';
+import type { NoteItem } from './rules';
 
 const request = vi.hoisted(() => vi.fn<(args: { noteId: number }) => Promise<unknown>>());
 vi.mock('../root/api', () => ({ pageApi: () => ({ getRecommendNotes: request }) }));
@@ -332,14 +333,43 @@ describe('RecommendItemA', () => {
       sub: '阅读 0',
       thumb: false,
     },
+    {
+      name: 'fields of the wrong type',
+      item: { title: { text: '标题' }, views_count: { n: 3 }, list_image: 42 },
+      title: '文章标题',
+      sub: '阅读 0',
+      thumb: false,
+    },
+    {
+      name: 'a title that is a number, a thumbnail that is a list',
+      item: { title: 7, views_count: 'many', list_image: ['https://x.example/a.jpg'] },
+      title: '文章标题',
+      sub: '阅读 0',
+      thumb: false,
+    },
+    {
+      name: 'a count in decimal digits',
+      item: { title: '标题', views_count: '1024', list_image: '' },
+      title: '标题',
+      sub: '阅读 1024',
+      thumb: false,
+    },
+    {
+      name: 'no fields at all',
+      item: {},
+      title: '文章标题',
+      sub: '阅读 0',
+      thumb: false,
+    },
   ])('$name', ({ item, title, sub, thumb }) => {
     window.M = { invoker: { callApp: vi.fn() } } as unknown as PageObject;
-    const w = mount(RecommendItemA, { props: { item, mon: {} } });
+    // the server's answer as it came, whatever its field types
+    const w = mount(RecommendItemA, { props: { item: item as NoteItem, mon: {} } });
     expect(w.get('.recommend-title').text()).toBe(title);
     expect(w.get('.recommend-sub').text()).toBe(sub);
     const img = w.find('img.recommend-thumb');
     expect(img.exists()).toBe(thumb);
-    if (thumb) expect(img.attributes('src')).toBe(getImageUrl(item.list_image, 180).zoomedUrl);
+    if (thumb) expect(img.attributes('src')).toBe(getImageUrl(item.list_image as string, 180).zoomedUrl);
   });
 
   it('asks for the thumbnail at width 180 from an image host', () => {
