@@ -385,8 +385,6 @@ export class PieceSplicer {
   }
 }
 
-const isBlankChar = (ch: string): boolean => ch === ' ' || ch === '\t';
-
 /**
  * A table's delimiter row: up to three spaces, an optional bar, cells of dashes with optional
  * colons (blanks around them) between bars, and an optional bar at the end. Read once,
@@ -397,15 +395,15 @@ function isDelimiterRow(line: string): boolean {
   while (from < 3 && line[from] === ' ') from++;
   if (line[from] === '|') from++;
   let to = line.length;
-  while (to > from && isBlankChar(line[to - 1])) to--;
+  while (to > from && isBlank(line.charCodeAt(to - 1))) to--;
   if (to > from && line[to - 1] === '|') to--;
   for (let cellStart = from; ;) {
     const bar = line.indexOf('|', cellStart);
     const cellEnd = bar < 0 || bar >= to ? to : bar;
     let a = cellStart;
     let b = cellEnd;
-    while (a < b && isBlankChar(line[a])) a++;
-    while (b > a && isBlankChar(line[b - 1])) b--;
+    while (a < b && isBlank(line.charCodeAt(a))) a++;
+    while (b > a && isBlank(line.charCodeAt(b - 1))) b--;
     if (line[a] === ':') a++;
     if (b > a && line[b - 1] === ':') b--;
     if (a >= b) return false;

@@ -261,16 +261,20 @@ function listMarkerEnd(text: string, j: number): number {
 
 const isDigit = (code: number): boolean => code >= 48 && code <= 57;
 
-/** Where the text of the line at `ls` begins after its quote markers, each with one blank after it. */
-function afterQuoteMarkers(text: string, ls: number): number {
+/**
+ * Where the text of the line at `ls` begins after its quote markers (at most `max` of them), each
+ * with one blank after it.
+ */
+function afterQuoteMarkers(text: string, ls: number, max = Infinity): number {
   let j = ls;
-  for (;;) {
+  for (let seen = 0; seen < max; seen++) {
     let k = j;
     while (k - j < 3 && text.charCodeAt(k) === 32) k++;
     if (text.charCodeAt(k) !== 62 /* > */) return j;
     j = k + 1;
     if (text.charCodeAt(j) === 32 || text.charCodeAt(j) === 9) j++;
   }
+  return j;
 }
 
 /** How many quote markers open the line at `ls`. */
@@ -478,19 +482,7 @@ class QuoteDepths {
 function unquoteLines(content: string, depth: number): string {
   if (depth === 0 || !content.includes('\n')) return content;
   const lines = content.split('\n');
-  for (let n = 1; n < lines.length; n++) {
-    const line = lines[n];
-    let k = 0;
-    let cut = 0;
-    for (let seen = 0; seen < depth; seen++) {
-      while (line[k] === ' ' || line[k] === '\t') k++;
-      if (line[k] !== '>') break;
-      k++;
-      cut = k;
-    }
-    if (cut > 0 && (line[cut] === ' ' || line[cut] === '\t')) cut++;
-    lines[n] = line.slice(cut);
-  }
+  for (let n = 1; n < lines.length; n++) lines[n] = lines[n].slice(afterQuoteMarkers(lines[n], 0, depth));
   return lines.join('\n');
 }
 
